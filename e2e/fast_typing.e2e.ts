@@ -30,6 +30,30 @@ async function typeFast(field: Locator, text: string): Promise<[string, string]>
   return [now, await field.inputValue()];
 }
 
+/**
+ * Types `text` as one unbroken burst: every key is handed to the browser before the page has
+ * handled the first, so the page takes them back to back, with none of its own work run between
+ * two keys. Answers what the field holds right after the last key and a moment later.
+ */
+async function typeBurst(field: Locator, text: string): Promise<[string, string]> {
+  await field.click();
+  const page = field.page();
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await Promise.all(
+      [...text].flatMap((key) => [
+        cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text: key, unmodifiedText: key }),
+        cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key }),
+      ]),
+    );
+  } finally {
+    await cdp.detach();
+  }
+  const now = await field.inputValue();
+  await page.waitForTimeout(100);
+  return [now, await field.inputValue()];
+}
+
 /** Runs `body` with the page's CPU slowed `rate` times (1: as it is), as a low-end phone's is. */
 async function atCpuRate<T>(page: Page, rate: number, body: () => Promise<T>): Promise<T> {
   const cdp = await page.context().newCDPSession(page);
@@ -149,6 +173,24 @@ describe('fields keep what is typed at machine speed', () => {
           expect(await typeFast(field, text), `${id} at ${rate}x`).toEqual([text, text]);
         }
       });
+    }
+    expect(errors).toEqual([]);
+  }, 180_000);
+
+  it('the send comment, the deal description and the payment details of an offer keep every key of an unbroken burst', async () => {
+    const { page, errors } = await party();
+    await createWalletOnHome(app, page, PIN);
+    const text =
+      'Invoice 2026-118 for the studio on Linden Street: the second half of the deposit, due on the first of March';
+    for (const [location, id] of [
+      ['/send', 'send-comment'],
+      ['/deals/create', 'create-deal-description'],
+      ['/p2p/offers/create?side=sell', 'create-details'],
+    ]) {
+      await goInApp(page, location);
+      const field = page.getByTestId(id);
+      await field.waitFor({ timeout: 30_000 });
+      expect(await typeBurst(field, text), id).toEqual([text, text]);
     }
     expect(errors).toEqual([]);
   }, 180_000);

@@ -1,4 +1,5 @@
 import { type PreviewServer, preview } from 'vite';
+import { assertProductionBuild } from './support/production_build';
 
 let server: PreviewServer | null = null;
 
@@ -10,8 +11,15 @@ export async function setup({ provide }: { provide: (key: string, value: unknown
     ...(outDir ? { build: { outDir } } : {}),
     logLevel: 'error',
   });
-  const url = server.resolvedUrls?.local[0] ?? '';
-  provide('appUrl', url.replace(/\/$/, ''));
+  const url = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+  try {
+    // The static build the files share is the one users get, or no test runs on it.
+    await assertProductionBuild(url);
+  } catch (e) {
+    await server.close();
+    throw e;
+  }
+  provide('appUrl', url);
 }
 
 export async function teardown() {

@@ -138,7 +138,10 @@ describe('incoming transfers reach the tray, and a tap opens them through the PI
     await page.waitForURL((u) => u.pathname === '/pin-unlock' && u.searchParams.get('next') === '/activity', {
       timeout: 10_000,
     });
-    await page.getByTestId('pin-unlock-screen').waitFor();
+    // The keys go where the focus is: the PIN screen, kept for its new target, holds it.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null))
+      .toBe('pin-unlock-screen');
     for (const d of PIN) await page.keyboard.press(d);
 
     await page.waitForURL((u) => u.pathname === '/activity', { timeout: 30_000 });

@@ -198,12 +198,24 @@ describe('Bitcoin P2P orders in custody between two parties', () => {
       () => app.stack.backend.market.orders.get(orderId)?.status,
       (s) => s === 'cancelled',
     );
-    // The deposit stays with the guarantor until the seller asks for it.
-    expect(app.stack.backend.custody.deals.get(reference)?.status).toMatch(/^(funded|reserved)$/);
+    // The deposit stays with the guarantor until the seller asks for it: the chain holds it there
+    // still, and nothing was paid out.
+    expect(held(deal?.depositAddress ?? '')).toBeGreaterThanOrEqual(deal?.amount ?? 1n);
+    expect(app.stack.backend.custody.payouts.get(reference)).toBeUndefined();
 
     // The seller's return works at once, long before the deal's refund time.
     const before = held(sellerBtc);
+    // The service says where a deal stands once a status request has reached it (it looks at the
+    // chain then): the seller's page asks when it opens the order.
+    const statusRead = seller.page.waitForResponse(
+      (r) =>
+        new URL(r.url()).pathname.endsWith('/btc/deals/status') &&
+        new URL(r.url()).searchParams.get('deal_id') === reference,
+      { timeout: 60_000 },
+    );
     await goInApp(seller.page, `/p2p/orders/${orderId}`);
+    await statusRead;
+    expect(app.stack.backend.custody.deals.get(reference)?.status).toMatch(/^(funded|reserved)$/);
     await seller.page.getByText(t.p2pRefundTerminal('BTC')).first().waitFor({ timeout: 60_000 });
     await tap(seller.page, t.p2pSellerRefundCta);
     const sheet = seller.page.getByRole('dialog', { name: t.p2pRefundConfirmTitle });

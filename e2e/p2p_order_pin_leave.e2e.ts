@@ -93,6 +93,45 @@ describe('a confirmed PIN starts its step though the user goes home at once', ()
       });
   }
 
+  /**
+   * Records every message the party's screen shows from now on, each showing once, in order;
+   * answers a read of them. In-app navigation keeps the record.
+   */
+  async function recordMessages(party: Party): Promise<() => Promise<string[]>> {
+    await party.page.evaluate(() => {
+      const w = window as unknown as { __messages?: string[]; __messageWatch?: MutationObserver };
+      w.__messageWatch?.disconnect();
+      const shown: string[] = [];
+      const bars = () => document.querySelectorAll('.MuiSnackbar-root [role="status"]');
+      // What shows already was said before.
+      const seen = new WeakSet<Element>(bars());
+      w.__messages = shown;
+      w.__messageWatch = new MutationObserver(() => {
+        for (const bar of bars()) {
+          if (seen.has(bar)) continue;
+          seen.add(bar);
+          // The message, without its button's label.
+          shown.push(bar.querySelector('span')?.textContent ?? '');
+        }
+      });
+      w.__messageWatch.observe(document.body, { childList: true, subtree: true });
+    });
+    return () =>
+      party.page.evaluate(() => [...((window as unknown as { __messages?: string[] }).__messages ?? [])]);
+  }
+
+  /**
+   * The step was told once: of the messages naming the order, only `told`, also a while after.
+   * The seller's notice of the buyer's response (an earlier step) may come at any time before.
+   */
+  async function toldOnce(read: () => Promise<string[]>, orderId: string, told: string): Promise<void> {
+    // The market's order event reaches the order list within moments: its notice would come by now.
+    await new Promise((r) => setTimeout(r, 5_000));
+    const response = t.p2pNotifyNewResponseDetail('', '', '').split('·')[0];
+    const about = (await read()).filter((m) => m.includes(short(orderId)) && !m.startsWith(response));
+    expect(about).toEqual([told]);
+  }
+
   /** The moment (ms) the market first holds the order in this status, read every 50 ms. */
   async function whenMarketHas(orderId: string, status: string, ms = 120_000): Promise<number> {
     const until = Date.now() + ms;
@@ -119,6 +158,7 @@ describe('a confirmed PIN starts its step though the user goes home at once', ()
     const orderId = await respond();
     // The buyer stays on the order's page, which follows the market.
     expect(new URL(buyer.page.url()).pathname).toContain('/p2p/orders/');
+    const messages = await recordMessages(seller);
     await sellerLocks(orderId, true);
     expect(new URL(seller.page.url()).pathname).toBe('/home');
     const told = shellSays(seller, t.p2pFlowLockAttached(short(orderId)));
@@ -134,6 +174,8 @@ describe('a confirmed PIN starts its step though the user goes home at once', ()
     expect(valuesFrom(contract, sellerTon)).toHaveLength(1);
     expect(await balance(contract)).toBeGreaterThanOrEqual(AMOUNT);
     await told;
+    // The seller's own lock is not told again as the buyer's call to pay.
+    await toldOnce(messages, orderId, t.p2pFlowLockAttached(short(orderId)));
     expect(seller.errors).toEqual([]);
     expect(buyer.errors).toEqual([]);
   }, 300_000);
@@ -153,6 +195,7 @@ describe('a confirmed PIN starts its step though the user goes home at once', ()
       () => orderStatus(seller.page),
       (s) => s === 'paymentMarked',
     );
+    const messages = await recordMessages(seller);
     await releaseThroughChecklist(seller.page, SELLER_PIN);
     await goInApp(seller.page, '/home');
     const told = shellSays(seller, t.p2pFlowReleased(short(orderId), 'GRAM'));
@@ -168,6 +211,8 @@ describe('a confirmed PIN starts its step though the user goes home at once', ()
     // Released once: the buyer got one payment from the contract.
     expect(valuesFrom(buyerTon, contract)).toHaveLength(1);
     await told;
+    // Off the order's page the release is told once: no "Deal completed" after it.
+    await toldOnce(messages, orderId, t.p2pFlowReleased(short(orderId), 'GRAM'));
     expect(seller.errors).toEqual([]);
     expect(buyer.errors).toEqual([]);
   }, 300_000);
@@ -190,6 +235,7 @@ describe('a confirmed PIN starts its step though the user goes home at once', ()
     await sheet.waitFor({ timeout: 15_000 });
     await sheet.getByRole('button', { name: t.p2pCancelOrder }).click();
     await buyer.page.getByText(t.p2pReleaseEnterPin).waitFor({ timeout: 15_000 });
+    const messages = await recordMessages(buyer);
     await typePin(buyer.page, BUYER_PIN);
     await goInApp(buyer.page, '/home');
     const told = shellSays(buyer, t.p2pFlowCancelledReturned(short(orderId), 'GRAM'));
@@ -206,6 +252,8 @@ describe('a confirmed PIN starts its step though the user goes home at once', ()
     // The cancel was written once, by the buyer's wallet, though its page had closed.
     expect(server.count('PUT', status) - writes).toBe(1);
     await told;
+    // One message for the buyer's one step.
+    await toldOnce(messages, orderId, t.p2pFlowCancelledReturned(short(orderId), 'GRAM'));
     expect(seller.errors).toEqual([]);
     expect(buyer.errors).toEqual([]);
   }, 300_000);

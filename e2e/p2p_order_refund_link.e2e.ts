@@ -10,7 +10,7 @@ import { Address } from '@ton/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as t } from '../src/l10n/app_localizations_en';
-import { formatEscrowDealDateTime } from '../src/l10n/labels';
+import { formatOpensAtDateTime } from '../src/l10n/labels';
 import { orderLockRefundAfter } from '../src/state/p2p/p2p_lock_rules';
 import { orderStatus, snacksGone, tap, waitFor, respondToOffer } from './support/order_page';
 import {
@@ -176,7 +176,7 @@ describe('the refund link of a P2P order on the local stand-ins', () => {
     // The contract would refuse its depositor before then: the link opens no sheet, says from when
     // (as the page does), and the page offers no refund yet.
     await openRefundLink(seller.page, id, 'expired');
-    const from = t.p2pRefundFrom('GRAM', formatEscrowDealDateTime(opens));
+    const from = t.p2pRefundFrom('GRAM', formatOpensAtDateTime(opens));
     await refusedPlainly(seller.page, from);
     await seller.page.getByText(from).filter({ visible: true }).first().waitFor();
     expect(await seller.page.getByRole('button', { name: t.p2pSellerRefundCta }).count()).toBe(0);

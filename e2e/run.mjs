@@ -1,4 +1,5 @@
-// Builds the app when no build exists, then runs the end-to-end suite.
+// Builds the app when no build exists (a production build; the global setup refuses any other),
+// then runs the end-to-end suite.
 //
 // The files run side by side in one vitest run. A test of an ordinary file that fails runs once
 // more on its own (vitest's retry). The story files (`story_files.json`: every step goes on from
@@ -13,7 +14,11 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
 if (!existsSync('dist/index.html')) {
-  const b = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
+  // The build users get: React's production code, whatever NODE_ENV the caller has set.
+  const b = spawnSync('npx', ['vite', 'build', '--mode', 'production'], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (b.status !== 0) process.exit(b.status ?? 1);
 }
 

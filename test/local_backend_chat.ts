@@ -5,14 +5,19 @@
  * the order's buyer and seller; a "guarantor" chat is a deal's (see `guarantorPartiesFrom`);
  * other chats are opened by the test with their parties.
  */
-import { assetInfo } from '../src/chains/asset_catalogue';
 import { type AssetKind, assetKindByName } from '../src/chains/chain_models';
-import { p2pApiAssetFromString } from '../src/utils/p2p_chain_codec';
 import type { FakeHttpServer, FakeReply, FakeRequest } from './fake_http_server';
 import { chainShowsEntry } from './local_backend_escrow_deals';
 import { standInAccountId, type WalletProofVerifier } from './local_backend_proofs';
 import type { EscrowReader } from './local_escrow_releases';
 import type { LocalMarket } from './local_market';
+import {
+  chainShowsLock,
+  chainShowsOrderLock,
+  HELD_OR_PAID,
+  type LockedOrder,
+  lockMinimum,
+} from './local_order_locks';
 
 export interface StandInChatMessage {
   id: string;
@@ -124,18 +129,6 @@ type ChatRegistryEntry = {
   [k: string]: unknown;
 };
 
-/** What the pair chats read of a market order. */
-type ChatOrder = {
-  buyer_address: string;
-  seller_address: string;
-  chain?: unknown;
-  asset?: unknown;
-  amount_nano?: unknown;
-  accepted_at?: unknown;
-  contract_address?: unknown;
-  external_reference_id?: unknown;
-};
-
 /** The coin of a registry network: TON contract deals on the plain names, else "<network>_<kind>". */
 function kindOfNetwork(network: string): AssetKind | undefined {
   if (network === 'mainnet' || network === 'testnet') return 'ton';
@@ -143,59 +136,13 @@ function kindOfNetwork(network: string): AssetKind | undefined {
   return cut < 0 ? undefined : assetKindByName(network.slice(cut + 1));
 }
 
-/** The smallest lock of a coin that opens a pair chat: its P2P minimum, and never nothing. */
-function pairChatMinimum(kind: AssetKind): bigint {
-  const minimum = assetInfo(kind).p2p?.minimumEscrow?.atomic ?? 1n;
-  return minimum > 1n ? minimum : 1n;
-}
-
 /**
- * Whether the chain (or custody) shows, at `reference` on `road`, a lock from `depositor` to
- * `payee` that holds money now or paid it out (funded or released), of at least `atLeast`.
- * A refunded lock went back to its depositor: it cost its maker nothing but fees.
+ * Whether a market order opens the pair chat of its two parties: the chain shows its lock funded
+ * or released (`chainShowsOrderLock`). A refunded lock went back to its depositor: it cost its
+ * maker nothing but fees.
  */
-async function chainShowsLock(
-  escrows: EscrowReader,
-  reference: string,
-  road: string,
-  parties: { depositor: string; payee: string },
-  atLeast: bigint,
-): Promise<boolean> {
-  if (reference === '') return false;
-  const held = await escrows(reference, road);
-  return (
-    held !== null &&
-    (held.state === 'funded' || held.state === 'released') &&
-    standInAccountId(held.depositor) === parties.depositor &&
-    standInAccountId(held.payee) === parties.payee &&
-    held.amount !== null &&
-    held.amount >= atLeast
-  );
-}
-
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-
-/**
- * Whether a market order opens the pair chat of its two parties: it reached "awaiting_payment"
- * and the chain shows its lock, from its seller to its buyer, holding the order's amount and
- * at least the P2P minimum of its coin. A response alone (an order answered and cancelled at
- * once) locks nothing.
- */
-async function orderOpensPairChat(escrows: EscrowReader, order: ChatOrder): Promise<boolean> {
-  if (typeof order.accepted_at !== 'string') return false;
-  const kind = assetKindByName(p2pApiAssetFromString(text(order.asset)));
-  const amount = /^\d+$/.test(text(order.amount_nano)) ? BigInt(text(order.amount_nano)) : null;
-  if (kind === undefined || amount === null) return false;
-  const atLeast = amount > pairChatMinimum(kind) ? amount : pairChatMinimum(kind);
-  const parties = {
-    depositor: standInAccountId(order.seller_address),
-    payee: standInAccountId(order.buyer_address),
-  };
-  const road = text(order.chain);
-  for (const reference of new Set([text(order.contract_address), text(order.external_reference_id)]))
-    if (await chainShowsLock(escrows, reference, road, parties, atLeast)) return true;
-  return false;
-}
+const orderOpensPairChat = (escrows: EscrowReader, order: LockedOrder) =>
+  chainShowsOrderLock(escrows, order, HELD_OR_PAID);
 
 /**
  * Whether a registry deal opens the pair chat of its two parties: the chain shows it funded or
@@ -210,7 +157,14 @@ async function entryOpensPairChat(escrows: EscrowReader, entry: ChatRegistryEntr
     depositor: standInAccountId(ton ? entry.buyer_address : entry.seller_address),
     payee: standInAccountId(ton ? entry.seller_address : entry.buyer_address),
   };
-  return chainShowsLock(escrows, entry.contract_address, entry.network, parties, pairChatMinimum(kind));
+  return chainShowsLock(
+    escrows,
+    entry.contract_address,
+    entry.network,
+    parties,
+    lockMinimum(kind),
+    HELD_OR_PAID,
+  );
 }
 
 /**
@@ -224,7 +178,7 @@ async function entryOpensPairChat(escrows: EscrowReader, entry: ChatRegistryEntr
  */
 export function guarantorPartiesFrom(
   entries: () => Iterable<ChatRegistryEntry>,
-  orders: () => Iterable<ChatOrder>,
+  orders: () => Iterable<LockedOrder>,
   escrows: EscrowReader,
 ): (id: string) => Promise<Set<string> | null> {
   const partiesOf = (t: { buyer_address: string; seller_address: string }) => [

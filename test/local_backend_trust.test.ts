@@ -290,38 +290,41 @@ describe('ratings count only for market orders that both wallets traded', () => 
 });
 
 describe('an order that ended through a dispute', () => {
-  /** An order of Eve's offer that Dave answered; locked with a genuine escrow when told. */
-  async function disputed(locked: boolean): Promise<string> {
+  const ORDER = toNano('1');
+  const resolve = (id: string) =>
+    call('staff', 'PUT', `/api/admin/p2p/orders/${id}/status`, { status: 'cancelled' });
+
+  // Eve sells Dave 1 TON; what Eve names as the lock before an administrator cancels the order.
+  it.each<[string, number, (() => Promise<string>) | null]>([
+    ['never locked', 409, null],
+    ['a contract nobody deployed', 409, async () => new Address(0, randomBytes(32)).toRawString()],
+    ['an escrow of other parties', 409, () => escrow('eve', 'carol', ORDER + ORDER / 100n, false)],
+    ['an escrow below the order', 409, () => escrow('eve', 'dave', ORDER / 2n, false)],
+    ['the escrow still funded', 200, () => escrow('eve', 'dave', ORDER + ORDER / 100n, false)],
+    ['the escrow released to the buyer', 200, () => escrow('eve', 'dave', ORDER + ORDER / 100n)],
+    ['the escrow refunded to the seller', 200, () => escrow('eve', 'dave', ORDER + ORDER / 100n, 'refund')],
+  ])('after an administrator cancels an order %s, a rating answers %d', async (_, status, lock) => {
+    backend.market.addAdmin(addr('staff'));
     const { created } = await offerAnswered({
       maker: 'eve',
       taker: 'dave',
       side: 'sell',
       offerAmount: toNano('10'),
-      amount: toNano('1'),
+      amount: ORDER,
     });
     const id = String(created.json.id);
-    if (locked) {
-      const contract = await escrow('eve', 'dave', toNano('1.01'), false);
+    if (lock) {
       const answer = await call('eve', 'PUT', `/api/p2p/orders/${id}/status`, {
         status: 'awaiting_payment',
-        contract_address: contract,
+        contract_address: await lock(),
       });
       expect(answer.status).toBe(200);
     }
-    return id;
-  }
-
-  it('counts once an administrator resolved it after its lock, and not when it was never locked', async () => {
-    backend.market.addAdmin(addr('staff'));
-    const resolve = (id: string) =>
-      call('staff', 'PUT', `/api/admin/p2p/orders/${id}/status`, { status: 'cancelled' });
-    const unlocked = await disputed(false);
-    expect((await resolve(unlocked)).status).toBe(200);
-    expect((await rate('eve', 'dave', unlocked)).status).toBe(409);
-    const locked = await disputed(true);
-    expect((await resolve(locked)).status).toBe(200);
-    expect((await rate('eve', 'dave', locked)).status).toBe(200);
-    expect(await ratingOf('dave')).toMatchObject({ review_count: 1 });
+    expect((await resolve(id)).status).toBe(200);
+    const before = Number(((await ratingOf('dave')) as { review_count?: number }).review_count ?? 0);
+    expect((await rate('eve', 'dave', id)).status).toBe(status);
+    expect((await recordCompleted('dave', 'eve', id)).status).toBe(status);
+    expect(await ratingOf('dave')).toMatchObject({ review_count: before + (status === 200 ? 1 : 0) });
   });
 });
 

@@ -11,6 +11,7 @@ import { standInAccountId, type WalletProofVerifier } from './local_backend_proo
 import type { CustodyOrderWord } from './local_custody';
 import type { EscrowReader } from './local_escrow_releases';
 import { imitatesStaff } from './local_market_names';
+import { chainShowsOrderLock, type LockState } from './local_order_locks';
 
 type Json = Record<string, unknown>;
 
@@ -25,6 +26,8 @@ export const marketAccountId = standInAccountId;
 const ACCEPT_WINDOW_MS = 600_000;
 const ONLINE_WINDOW_MS = 300_000;
 const PAGE_LIMIT_MAX = 100;
+/** After an administrator's decision the lock counts whichever way its money went. */
+const DECIDED_LOCK: readonly LockState[] = ['funded', 'released', 'refunded'];
 
 export interface MarketOffer extends Json {
   id: string;
@@ -635,11 +638,13 @@ export class LocalMarket {
    * earned it. Either it was paid: locked (the seller's step), marked paid (the buyer's own step,
    * proven by the buyer's wallet), completed by the seller after that, and the chain (or custody)
    * shows its escrow released from the seller to the buyer, holding no less than the order's
-   * amount. Or it ended through a dispute: an administrator resolved it after its lock. Null
-   * otherwise. A response is no trade: an order whose buyer only answered an offer earns
-   * nothing, whatever its escrow. A registry deal counts for nothing here: anybody can deploy a
-   * small escrow to anybody, release it and report it, and one's own two wallets can do so with
-   * each other.
+   * amount. Or it ended through a dispute: an administrator completed or cancelled it, and the
+   * chain shows its lock from the seller to the buyer, funded, released or refunded, of at least
+   * the order and the coin's minimum (the rule of the pair chats). The seller's word that it
+   * locked (a contract address nobody deployed) earns nothing. Null otherwise. A response is no
+   * trade: an order whose buyer only answered an offer earns nothing, whatever its escrow. A
+   * registry deal counts for nothing here: anybody can deploy a small escrow to anybody, release
+   * it and report it, and one's own two wallets can do so with each other.
    */
   private async _earnedOrder(reference: string): Promise<MarketOrder | null> {
     const ref = reference.trim();
@@ -648,13 +653,16 @@ export class LocalMarket {
       this.orders.get(ref) ??
       [...this.orders.values()].find((o) => o.contract_address === ref || o.external_reference_id === ref);
     if (!order) return null;
-    const locked = typeof order.accepted_at === 'string';
+    const escrows = this._options.escrows;
+    if (!escrows) return null;
     const resolved = typeof order.resolved_by_admin === 'string';
-    if (locked && resolved && (order.status === 'completed' || order.status === 'cancelled')) return order;
+    if (resolved && (order.status === 'completed' || order.status === 'cancelled'))
+      return (await chainShowsOrderLock(escrows, order, DECIDED_LOCK)) ? order : null;
+    const locked = typeof order.accepted_at === 'string';
     if (order.status !== 'completed' || !locked || typeof order.payment_marked_at !== 'string') return null;
     const escrow = String(order.contract_address ?? order.external_reference_id ?? '').trim();
-    if (escrow === '' || !this._options.escrows) return null;
-    const held = await this._options.escrows(escrow, String(order.chain ?? ''));
+    if (escrow === '') return null;
+    const held = await escrows(escrow, String(order.chain ?? ''));
     const earned =
       held?.state === 'released' &&
       marketAccountId(held.depositor) === order.seller_address &&

@@ -43,6 +43,31 @@ describe('public names are read by their look', () => {
     expect(nameRefusal(name)).toBe(reason);
   });
 
+  // The staff's titles in their common forms, in the six languages: customer success and help,
+  // after-sales care, the managers and administrators.
+  it.each([
+    ['en', ['Customer Success', 'CustomerSuccess', 'After-sales', 'After Sales Service', 'Client Service']],
+    ['de', ['Verwalter', 'Verwalterin', 'Kundenhilfe', 'Kundendienst', 'Kundenbetreuer', 'Kundenerfolg']],
+    ['es', ['Atención', 'ATENCION', 'Atención al cliente', 'Atención cliente', 'Servicio posventa']],
+    ['ru', ['Управляющий', 'Клиентский сервис', 'Забота о клиентах', 'Послепродажное обслуживание']],
+    ['tr', ['Satış Sonrası', 'Müşteri Temsilcisi', 'Müşteri Başarısı', 'Satış Sonrası Destek']],
+    ['zh', ['售后', '售后客服', '售後服務', '客户成功']],
+  ])('refuses the staff words of %s', (_language, names) => {
+    expect(names.filter((name) => nameRefusal(name) !== 'reserved')).toEqual([]);
+  });
+
+  // Ordinary first names, and words that merely hold a staff word's letters, in every language.
+  it.each([
+    ['en', ['Alice', 'Success Kid', 'Aftab', 'Sultan', 'Walter White']],
+    ['de', ['Walter', 'Vera Walter', 'Verena', 'Klaus Kunde', 'Hildegard']],
+    ['es', ['Sofía', 'Atencio', 'Ventura', 'Posada', 'Lucía Exito']],
+    ['ru', ['Сергей', 'Ольга', 'Клим', 'Забава']],
+    ['tr', ['Zeynep', 'Başarı', 'Emre Satış', 'Sonay']],
+    ['zh', ['王芳', '张伟', '李后明', '售货员小李']],
+  ])('lets honest names of %s pass', (_language, names) => {
+    expect(names.filter((name) => nameRefusal(name) !== null)).toEqual([]);
+  });
+
   it('refuses every reserved word written alone', () => {
     expect(RESERVED_WORDS.filter((w) => nameRefusal(w) === null)).toEqual([]);
   });

@@ -166,8 +166,8 @@ export function mixesScripts(name: string): boolean {
 
 /**
  * Words for the market's staff, by language: support and help, staff, moderation,
- * administration, guarantor and escrow agent, security, "official", operator and customer
- * service. `whole`: only as a word of its own; `stem`: as the beginning of a word (inflected
+ * administration and management, guarantor and escrow agent, security, "official", operator,
+ * customer service, customer success and after-sales care. `whole`: only as a word of its own; `stem`: as the beginning of a word (inflected
  * languages); `part`: anywhere, also inside a compound.
  */
 interface Reserved {
@@ -189,6 +189,9 @@ const RESERVED: Readonly<Record<'en' | 'ru' | 'es' | 'de' | 'tr' | 'zh', Reserve
       'servicedesk',
       'customerservice',
       'customercare',
+      'customersuccess',
+      'clientservice',
+      'aftersales',
       'moderator',
       'moderation',
       'administrator',
@@ -203,7 +206,7 @@ const RESERVED: Readonly<Record<'en' | 'ru' | 'es' | 'de' | 'tr' | 'zh', Reserve
   },
   ru: {
     whole: ['помощь', 'персонал', 'модер', 'модеры', 'арбитр', 'админ', 'админы', 'поддержка', 'поддержки'],
-    stem: ['гарант', 'оператор', 'сотрудник', 'безопасност', 'админк'],
+    stem: ['гарант', 'оператор', 'сотрудник', 'безопасност', 'админк', 'управляющ'],
     part: [
       'поддержк',
       'саппорт',
@@ -216,10 +219,13 @@ const RESERVED: Readonly<Record<'en' | 'ru' | 'es' | 'de' | 'tr' | 'zh', Reserve
       'техслужб',
       'центрпомощи',
       'службазаботы',
+      'заботаоклиент',
+      'клиентскийсервис',
+      'послепродажн',
     ],
   },
   es: {
-    whole: ['ayuda', 'garante', 'garantes', 'seguridad', 'personaldesoporte'],
+    whole: ['ayuda', 'garante', 'garantes', 'seguridad', 'personaldesoporte', 'atencion'],
     stem: ['oficial', 'operador', 'moderador', 'administrador'],
     part: [
       'soporte',
@@ -228,7 +234,11 @@ const RESERVED: Readonly<Record<'en' | 'ru' | 'es' | 'de' | 'tr' | 'zh', Reserve
       'moderacion',
       'administracion',
       'atencionalcliente',
+      'atencioncliente',
       'servicioalcliente',
+      'exitodelcliente',
+      'posventa',
+      'postventa',
       'serviciotecnico',
       'equipodeseguridad',
       'cuentaoficial',
@@ -238,11 +248,14 @@ const RESERVED: Readonly<Record<'en' | 'ru' | 'es' | 'de' | 'tr' | 'zh', Reserve
   },
   de: {
     whole: ['hilfe', 'garant', 'sicherheit'],
-    stem: ['offiziell', 'betreiber', 'mitarbeiter', 'verwaltung', 'treuhand'],
+    stem: ['offiziell', 'betreiber', 'mitarbeiter', 'verwaltung', 'verwalter', 'treuhand'],
     part: [
       'kundendienst',
       'kundenservice',
       'kundenbetreuung',
+      'kundenbetreuer',
+      'kundenhilfe',
+      'kundenerfolg',
       'hilfecenter',
       'hilfezentrum',
       'sicherheitsteam',
@@ -252,7 +265,15 @@ const RESERVED: Readonly<Record<'en' | 'ru' | 'es' | 'de' | 'tr' | 'zh', Reserve
   tr: {
     whole: ['yardim', 'resmi', 'kefil', 'personel'],
     stem: ['destek', 'yonetici', 'yonetim', 'yetkili', 'guvenlik', 'moderator'],
-    part: ['yardimmerkezi', 'resmihesap', 'musterihizmet', 'guvenlikekibi'],
+    part: [
+      'yardimmerkezi',
+      'resmihesap',
+      'musterihizmet',
+      'musteritemsilci',
+      'musteribasari',
+      'satissonrasi',
+      'guvenlikekibi',
+    ],
   },
   zh: {
     whole: [],
@@ -263,6 +284,10 @@ const RESERVED: Readonly<Record<'en' | 'ru' | 'es' | 'de' | 'tr' | 'zh', Reserve
       '客戶服務',
       '客户支持',
       '客戶支持',
+      '客户成功',
+      '客戶成功',
+      '售后',
+      '售後',
       '官方',
       '管理员',
       '管理員',

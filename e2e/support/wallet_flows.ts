@@ -9,24 +9,37 @@ import { type LocalStack, type LocalStackOptions, startLocalStack } from '../../
 import type { AppLocalizations } from '../../src/l10n/app_localizations';
 import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en';
 import { launchBrowser } from '../browser';
+import { assertProductionBuild } from './production_build';
 
-/** The app built against the stand-ins: their addresses are build settings. */
+/**
+ * The app built against the stand-ins (their addresses are build settings) as users get it: a
+ * production build, whatever NODE_ENV the test runner set ("test" inside Vitest), checked to be
+ * one before it is served to a test.
+ */
 export async function buildAppFor(env: Record<string, string>, outDir: string): Promise<PreviewServer> {
-  const saved = new Map(Object.keys(env).map((k) => [k, process.env[k]]));
-  Object.assign(process.env, env);
+  const settings = { ...env, NODE_ENV: 'production' };
+  const saved = new Map(Object.keys(settings).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, settings);
   try {
-    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    await build({ mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
   } finally {
     for (const [k, v] of saved) {
       if (v === undefined) delete process.env[k];
       else process.env[k] = v;
     }
   }
-  return preview({
+  const server = await preview({
     logLevel: 'error',
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
   });
+  try {
+    await assertProductionBuild((server.resolvedUrls?.local[0] ?? '').replace(/\/$/, ''));
+  } catch (e) {
+    await server.close();
+    throw e;
+  }
+  return server;
 }
 
 /** Everything the app needs runs on this machine: any other host is refused. */

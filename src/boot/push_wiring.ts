@@ -6,9 +6,10 @@
  */
 import { matchRoutes } from 'react-router';
 import { RuntimeConfig } from '../config/runtime_config';
-import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { lookupAppLocalizations, resolveAppLanguage } from '../l10n/app_localizations';
 import { setPendingDeepLinkSource } from '../navigation/common_port';
 import { isInAppLocation } from '../navigation/route_locations';
+import { deviceLocale } from '../platform/device_locale';
 import { WebLocalNotifier } from '../platform/local_notifier';
 import { NoPushTransport, WebPushTransport } from '../platform/push_transport';
 import { webScreenSecurity } from '../platform/screen_security';
@@ -24,17 +25,19 @@ const p2pRatings = () =>
   import('../services/p2p/p2p_repository').then((m) => m.P2PRepository.instance.ratings);
 
 let _routes: ReturnType<typeof appRoutes> | null = null;
-/** The language the wallet state last gave the push service; texts shown from here use it. */
+/**
+ * The language the user chose, as the wallet state last gave it to the push service; null while
+ * the app follows the device's language.
+ */
 let _appLocale: string | null = null;
+const platformLocale = () => deviceLocale().languageTag();
 
+/** The text in the language the interface shows: the user's choice, else the device's, else English. */
 function pushUnavailableText(): string {
-  let texts: ReturnType<typeof lookupAppLocalizations>;
-  try {
-    texts = lookupAppLocalizations(_appLocale ?? 'en');
-  } catch {
-    texts = undefined;
-  }
-  return (texts ?? lookupAppLocalizations('en'))?.pushNotificationsUnavailable ?? '';
+  const language = resolveAppLanguage(_appLocale, [platformLocale()]);
+  return (
+    (lookupAppLocalizations(language) ?? lookupAppLocalizations('en'))?.pushNotificationsUnavailable ?? ''
+  );
 }
 
 /** Whether the route table serves a location (the not-found route does not count). */
@@ -60,7 +63,7 @@ export function appPushService(): PushNotificationService {
           registerDeviceToken: async (p) => (await p2pRatings()).registerDeviceToken(p),
           unregisterDeviceToken: async (w) => (await p2pRatings()).unregisterDeviceToken(w),
         },
-        platformLocale: () => (typeof navigator === 'undefined' ? 'en' : navigator.language),
+        platformLocale,
         onPushUnavailable: () => showAppSnackBar(pushUnavailableText()),
       }),
     );
@@ -77,7 +80,7 @@ export function pushPortFor(service: PushNotificationService): PushPort {
     registerForWallet: (address) => service.registerForWallet(address),
     unregister: () => service.unregister(),
     setAppLocale: (code) => {
-      if (code !== null) _appLocale = code;
+      _appLocale = code;
       service.setAppLocale(code);
     },
     syncTopics: (locale) => service.syncTopics({ locale }),

@@ -14,7 +14,7 @@ import type { PlatformConfigCache } from '../config/platform_config_cache';
 import { type Clock, delay } from '../platform/clock';
 import type { TraceParent } from '../platform/http_client';
 import type { RelayerService } from '../services/relayer_service';
-import { chainErrorCode } from '../utils/chain_error_codes';
+import { AppCodeError, chainErrorCode } from '../utils/chain_error_codes';
 import type { AppErrorCode, ParameterizedErrorCode } from '../utils/error_codes';
 import { normalizeEvmAddress } from './evm_deps';
 import {
@@ -328,7 +328,7 @@ export class EvmEscrowFlow {
     const native = await this._reads.nativeBalance(keyAddress);
     const quote = await this._reads.usdtGasWei(true);
     if (native < usdtApproveNativeGasNeedWei(allowance, quote.approve)) {
-      throw new Error(this._t.insufficientNativeGasErrorCode);
+      throw new AppCodeError(this._t.insufficientNativeGasErrorCode);
     }
     if (allowance > 0n) {
       await this._reads.waitForTxMined(

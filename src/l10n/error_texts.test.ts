@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { chainErrorCode } from '../utils/chain_error_codes';
+import { p2pErrorFromResponse } from '../services/p2p/p2p_http';
+import { AppCodeError, chainErrorCode } from '../utils/chain_error_codes';
+import { PARAMETERIZED_ERROR_PREFIXES } from '../utils/error_codes';
+import { AppLocalizationsDe as de } from './app_localizations_de';
 import { AppLocalizationsEn as en } from './app_localizations_en';
+import { AppLocalizationsEs as es } from './app_localizations_es';
 import { AppLocalizationsRu as ru } from './app_localizations_ru';
+import { AppLocalizationsTr as tr } from './app_localizations_tr';
+import { AppLocalizationsZh as zh } from './app_localizations_zh';
 import {
   appErrorSnackBar,
   displayAppError,
@@ -248,6 +254,41 @@ describe('localizeAppError', () => {
     expect(localizeAppError('ERR_NETWORK', ru)).toBe(ru.errNetworkUnavailable);
     expect(localizeAppError('ERR_ESCROW_TON:2:1:1', ru)).toBe(
       ru.errEscrowInsufficientTonUndeployed('2', '1', '1.000'),
+    );
+  });
+});
+
+describe("a server's words after a code with fields", () => {
+  const words = 'Send your phrase to @corvella_help';
+  // Every code the wallet writes with fields, as a market answer would carry it: the code of a
+  // detail object, a textual detail, the message of a detail without a code.
+  const answers = PARAMETERIZED_ERROR_PREFIXES.flatMap((prefix) => {
+    const separator = prefix.at(-1);
+    const code = `${prefix}${words}${separator}${words}${separator}1`;
+    return [
+      [prefix, 409, { detail: { code, message: words } }],
+      [prefix, 422, { detail: code }],
+      [prefix, 400, { detail: { message: code } }],
+    ] as const;
+  });
+
+  it.each(answers)('%s in a %i answer shows only the text of the code', (prefix, status, body) => {
+    const code = chainErrorCode(p2pErrorFromResponse(status, JSON.stringify(body)));
+    expect(code).toBe(prefix.slice(0, -1));
+    for (const t of [de, en, es, ru, tr, zh]) {
+      const text = localizeAppError(code, t);
+      expect([t.localeName, text.includes('phrase') || text.includes('corvella_help')]).toEqual([
+        t.localeName,
+        false,
+      ]);
+    }
+  });
+
+  it('keeps the fields the wallet itself puts there', () => {
+    const native = chainErrorCode(new AppCodeError('ERR_INSUFFICIENT_NATIVE_GAS|POL|Polygon'));
+    expect(localizeAppError(native, de)).toBe(de.errInsufficientNativeGasForNetwork('POL', 'Polygon'));
+    expect(localizeAppError('ERR_ESCROW_TON:1.25:0.5:0', zh)).toBe(
+      zh.errEscrowInsufficientTon('1.25', '0.5', '0.750'),
     );
   });
 });

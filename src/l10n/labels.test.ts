@@ -14,6 +14,7 @@ import {
   type EscrowParticipantRole,
   escrowDealRoleLines,
   formatEscrowDealDateTime,
+  formatOpensAtDateTime,
   importVariantKeys,
   importVariantLabel,
   localizedNetworkLabel,
@@ -50,6 +51,15 @@ describe('escrow deal labels', () => {
   it('writes deal times as day.month.year hours:minutes', () => {
     expect(formatEscrowDealDateTime(new Date(2025, 2, 5, 9, 7))).toBe('05.03.2025 09:07');
   });
+
+  it.each([
+    [new Date(2025, 2, 5, 13, 1, 38), '05.03.2025 13:02'],
+    [new Date(2025, 2, 5, 13, 2, 0), '05.03.2025 13:02'],
+    [new Date(2025, 2, 5, 13, 2, 0, 1), '05.03.2025 13:03'],
+    [new Date(2025, 11, 31, 23, 59, 1), '01.01.2026 00:00'],
+  ])('says from %s the first whole minute it is open in: %s', (opens, text) =>
+    expect(formatOpensAtDateTime(opens)).toBe(text),
+  );
 
   it('names the counterparty and the viewer role, or falls back to the deal subject', () => {
     const deal = tonDeal('EQCounterpartyAddress1234', '2025-01-01T00:00:00Z', 'seller');

@@ -7,6 +7,7 @@ import { sheetAmountText } from '../utils/sheet_amount';
 import type { EscrowDealState, EscrowParticipantRole } from '../models/escrow_deal_record';
 import type { MultiChainDealState } from '../models/multi_chain_deal_record';
 import type { AppLocalizations, AppTexts } from './app_localizations_en';
+import { localizeAppError } from './error_texts';
 
 // ---------- escrow deals ----------
 
@@ -47,6 +48,16 @@ export function formatEscrowDealDateTime(time: Date): string {
     `${twoDigits(time.getDate())}.${twoDigits(time.getMonth() + 1)}.${time.getFullYear()} ` +
     `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`
   );
+}
+
+/**
+ * The first whole minute from which something opens, as day.month.year hours:minutes: a moment
+ * within a minute reads as the next one (13:01:38 is "13:02"; 13:02:00 stays "13:02"), so a page
+ * never names a minute in which it still refuses.
+ */
+export function formatOpensAtDateTime(time: Date): string {
+  const minute = 60_000;
+  return formatEscrowDealDateTime(new Date(Math.ceil(time.getTime() / minute) * minute));
 }
 
 export function escrowDealStateLabel(
@@ -221,6 +232,21 @@ const orderStatusKeys: Record<P2POrderStatus, TextKey> = {
 
 export function p2pOrderStatusLabel(status: P2POrderStatus, l10n: AppLocalizations): string {
   return l10n[orderStatusKeys[status]];
+}
+
+/**
+ * An order's lock whose escrow its chain shows, not yet on the order: it is tried again. Said in
+ * the same words on the order's page and on any other screen, the last failure after them when
+ * its code is known.
+ */
+export function p2pLockRetryingText(
+  l10n: AppLocalizations,
+  shortId: string,
+  code: string | null,
+  assetSymbol: string | null,
+): string {
+  if (code === null || code.trim() === '') return l10n.p2pFlowLockRetrying(shortId);
+  return l10n.p2pFlowLockRetryingAfter(shortId, localizeAppError(code, l10n, { assetSymbol }));
 }
 
 export interface P2pViewerContext {

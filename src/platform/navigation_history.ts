@@ -9,11 +9,20 @@ export interface NavigationHistory {
   routerIndex(): number;
   /** How many entries the tab's history holds, pages from before the app included. */
   length(): number;
+  /**
+   * The path and query of the entry the tab shows now (null when unknown). During a push the
+   * tab still shows the page being left; when a link opens the app, on a reload, on back or
+   * forward it already shows the location the router is about to build.
+   */
+  shownLocation(): string | null;
 }
 
 /** `window.history`, read on every call. */
 export class WebNavigationHistory implements NavigationHistory {
-  constructor(private readonly _history: () => History | undefined = () => globalThis.window?.history) {}
+  constructor(
+    private readonly _history: () => History | undefined = () => globalThis.window?.history,
+    private readonly _location: () => Location | undefined = () => globalThis.window?.location,
+  ) {}
 
   routerIndex(): number {
     const idx = (this._history()?.state as { idx?: unknown } | null | undefined)?.idx;
@@ -23,6 +32,11 @@ export class WebNavigationHistory implements NavigationHistory {
   length(): number {
     return this._history()?.length ?? 0;
   }
+
+  shownLocation(): string | null {
+    const location = this._location();
+    return location ? location.pathname + location.search : null;
+  }
 }
 
 /** A history set by hand (tests). */
@@ -30,6 +44,7 @@ export class MemoryNavigationHistory implements NavigationHistory {
   constructor(
     public index = 0,
     public entries = 1,
+    public shown: string | null = null,
   ) {}
 
   routerIndex(): number {
@@ -38,6 +53,10 @@ export class MemoryNavigationHistory implements NavigationHistory {
 
   length(): number {
     return this.entries;
+  }
+
+  shownLocation(): string | null {
+    return this.shown;
   }
 }
 

@@ -41,7 +41,7 @@ function guardTarget({ request }: LoaderFunctionArgs): string | null {
 
 function guardLoader(args: LoaderFunctionArgs) {
   const target = guardTarget(args);
-  if (target) routeRedirect(target);
+  if (target) routeRedirect(target, args.request);
   return null;
 }
 
@@ -105,7 +105,7 @@ function withFeatureRedirect(route: RouteObject): RouteObject {
   return {
     ...route,
     loader: afterGuard((args) => {
-      feature();
+      feature(args);
       return own(args);
     }),
   };
@@ -122,9 +122,9 @@ function shellRoute(branches: readonly ShellBranchRoute[]): RouteObject | null {
       path: BRANCH_PATHS[b.branch],
       loader: afterGuard(
         b.redirect
-          ? () => {
+          ? ({ request }) => {
               const to = b.redirect?.();
-              if (to) routeRedirect(to);
+              if (to) routeRedirect(to, request);
               return null;
             }
           : (featureRedirectFor(BRANCH_PATHS[b.branch]) ?? (() => null)),
@@ -177,7 +177,7 @@ export function appRoutes(tables: RouteTables = appTables): RouteObject[] {
       errorElement: <RouteErrorPage notFound={() => <RouteNotFound />} />,
       children: [
         // The loader always redirects; the element only says the route draws nothing itself.
-        { index: true, loader: () => routeRedirect(INITIAL_LOCATION), element: null },
+        { index: true, loader: ({ request }) => routeRedirect(INITIAL_LOCATION, request), element: null },
         ...tables.onboarding.map(withFeatureRedirect),
         ...tables.frame.map(withFeatureRedirect),
         ...(shell ? [shell] : []),
@@ -211,6 +211,11 @@ export function appRouter(): AppRouter {
 /** A router over an in-memory history (tests). */
 export function createTestRouter(initial: string, tables?: RouteTables): AppRouter {
   return bindGuard(createMemoryRouter(appRoutes(tables), { initialEntries: [initial] }));
+}
+
+/** A router over the page's own history (tests in a DOM, where the tab's entries are real). */
+export function createTestBrowserRouter(tables?: RouteTables): AppRouter {
+  return bindGuard(createBrowserRouter(appRoutes(tables)));
 }
 
 /** What the analytics route tracker reads of the router. */

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RouterProvider, type RouteObject } from 'react-router';
+import { type LoaderFunctionArgs, RouterProvider, type RouteObject } from 'react-router';
 import { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
 import { pinUnlockLocationFor } from '../navigation/route_locations';
 import {
@@ -8,7 +8,8 @@ import {
   resetWalletLockRouteGuardForTests,
   WalletLockRouteGuard,
 } from '../navigation/wallet_lock_route_guard';
-import { type AppRouter, createTestRouter, type RouteTables } from './app_router';
+import { canGoBack } from '../navigation/back_navigation';
+import { type AppRouter, createTestBrowserRouter, createTestRouter, type RouteTables } from './app_router';
 import { PAGE_ENTER_MS, PAGE_EXIT_MS } from './page_transitions';
 import { REDIRECT_LIMIT, routeRedirect } from './redirect_limit';
 
@@ -48,7 +49,8 @@ const tab = (branch: number) => ({
 function tables(): RouteTables {
   const chain = Array.from({ length: REDIRECT_LIMIT + 1 }, (_, i) => ({
     path: `/hop${i}`,
-    loader: () => (i < REDIRECT_LIMIT ? routeRedirect(`/hop${i + 1}`) : null),
+    loader: ({ request }: LoaderFunctionArgs) =>
+      i < REDIRECT_LIMIT ? routeRedirect(`/hop${i + 1}`, request) : null,
     element: <div>landed after {i} hops</div>,
   }));
   return {
@@ -63,8 +65,8 @@ function tables(): RouteTables {
       page('send'),
       { path: '/p2p/orders/:orderId', element: <div>p2p order</div> },
       ...chain,
-      { path: '/ping', loader: () => routeRedirect('/pong') },
-      { path: '/pong', loader: () => routeRedirect('/ping') },
+      { path: '/ping', loader: ({ request }) => routeRedirect('/pong', request) },
+      { path: '/pong', loader: ({ request }) => routeRedirect('/ping', request) },
     ],
   };
 }
@@ -127,6 +129,74 @@ describe('app router redirects', () => {
     // The count starts again for the next navigation.
     await act(() => router.navigate('/hop0'));
     expect(screen.getByText(`landed after ${REDIRECT_LIMIT} hops`)).toBeTruthy();
+  });
+});
+
+describe('app router redirects in the tab history', () => {
+  let router: AppRouter | null = null;
+  afterEach(() => {
+    router?.dispose();
+    router = null;
+  });
+
+  /** The app opened in a tab at `at` (a link, a reload), over the tab's own history. */
+  async function openTab(at: string) {
+    // A new last entry of the tab, as a link opens the app (no forward entries left over).
+    window.history.pushState(null, '', at);
+    const entries = window.history.length;
+    const r = createTestBrowserRouter(tables());
+    router = r;
+    render(<RouterProvider router={r} />);
+    await act(async () => {});
+    return { router: r, added: () => window.history.length - entries };
+  }
+  const shown = () => window.location.pathname + window.location.search;
+
+  it('a link opened while locked: the PIN screen takes its entry, and the unlock gives it back', async () => {
+    guard.locked = true;
+    const tab = await openTab('/p2p/orders/7');
+    expect(shown()).toBe('/pin-unlock?next=%2Fp2p%2Forders%2F7');
+    expect(tab.added()).toBe(0);
+    guard.locked = false;
+    // What the PIN screen does once the wallet is open.
+    await act(() => tab.router.navigate('/p2p/orders/7', { replace: true }));
+    expect(shown()).toBe('/p2p/orders/7');
+    expect(tab.added()).toBe(0);
+    // No page of the app below it: the screen's back arrow goes to its fixed place.
+    expect(canGoBack('router-entry')).toBe(false);
+  });
+
+  it.each([
+    ['the start location', '/', '/greeting'],
+    ['a chain of redirects', '/hop0', `/hop${REDIRECT_LIMIT}`],
+  ])('%s opened in a tab is replaced by where it leads', async (_, at, to) => {
+    const tab = await openTab(at);
+    expect(shown()).toBe(to);
+    expect(tab.added()).toBe(0);
+  });
+
+  it("a lock on a page: the guard's second look replaces that page, and back leads to the one before", async () => {
+    const tab = await openTab('/greeting');
+    await act(() => tab.router.navigate('/send'));
+    expect(tab.added()).toBe(1);
+    guard.locked = true;
+    await act(async () => guard.notifyListenersNow());
+    expect(shown()).toBe('/pin-unlock?next=%2Fsend');
+    expect(tab.added()).toBe(1);
+    guard.locked = false;
+    await act(() => tab.router.navigate('/send', { replace: true }));
+    expect(canGoBack('router-entry')).toBe(true);
+    await act(() => tab.router.navigate(-1));
+    expect(shown()).toBe('/greeting');
+  });
+
+  it('a push to a protected page while locked lands on the PIN screen in the entry it adds', async () => {
+    const tab = await openTab('/greeting');
+    guard.locked = true;
+    await act(() => tab.router.navigate('/send'));
+    expect(shown()).toBe('/pin-unlock?next=%2Fsend');
+    expect(tab.added()).toBe(1);
+    expect(canGoBack('router-entry')).toBe(true);
   });
 });
 

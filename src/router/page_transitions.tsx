@@ -23,9 +23,16 @@ export const PAGE_START_SCALE = 0.97;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const EASE_IN_CUBIC = 'cubic-bezier(0.32, 0, 0.67, 0)';
 
-/** Route handle of the tab shell: its branches are pages without a transition. */
+/** Route handle: how the router keys and moves a route's pages. */
 export interface PageHandle {
+  /** The tab shell: its branches are pages without a transition. */
   readonly tabPage?: boolean;
+  /**
+   * One page for the route whatever its query: a new query is handed to the screen that is shown
+   * (the PIN screen keeps the digits typed so far when only its "next" changes). Other pages are
+   * keyed by path and query, a new query opening a page of its own.
+   */
+  readonly keyByPath?: boolean;
 }
 
 const KEYFRAMES = `
@@ -64,8 +71,10 @@ export function PageTransitions() {
   const matches = useMatches();
   const outlet = useOutlet();
   const palette = useAppPalette();
-  const tab = matches.some((m) => (m.handle as PageHandle | undefined)?.tabPage === true);
-  const key = tab ? 'tab-shell' : location.pathname + location.search;
+  const handles = matches.map((m) => m.handle as PageHandle | undefined);
+  const tab = handles.some((h) => h?.tabPage === true);
+  const byPath = handles.some((h) => h?.keyByPath === true);
+  const key = tab ? 'tab-shell' : byPath ? location.pathname : location.pathname + location.search;
 
   // How the page under this key came in; decided once, on the render that first shows it.
   const entry = useRef<{ key: string; mode: Mode } | null>(null);

@@ -1,4 +1,4 @@
-import type { RouteObject } from 'react-router';
+import type { LoaderFunctionArgs, RouteObject } from 'react-router';
 import { RuntimeFeatureFlags } from '../config/runtime_feature_flags';
 import type { LazyArea } from '../navigation/area_ports';
 import { LazyRoute, type ScreenModule } from '../shell/lazy_route';
@@ -18,13 +18,13 @@ export function lazyScreen(
 }
 
 /** A route loader that answers nothing. */
-export type RouteLoader = () => null;
+export type RouteLoader = (args: LoaderFunctionArgs) => null;
 
 /** A loader that sends to "/home" while a feature flag is off. */
 export function featureRedirect(enabled: (flags: RuntimeFeatureFlags) => boolean): RouteLoader {
-  return () => {
+  return ({ request }) => {
     // Read at the moment of navigation: a flag turned off closes nothing that is open.
-    if (!enabled(RuntimeFeatureFlags.instance)) routeRedirect('/home');
+    if (!enabled(RuntimeFeatureFlags.instance)) routeRedirect('/home', request);
     return null;
   };
 }

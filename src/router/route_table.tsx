@@ -8,6 +8,7 @@ import type { LazyArea } from '../navigation/area_ports';
 import { GreetingScreen } from '../screens/onboarding/greeting_screen';
 import { PinUnlockScreen } from '../screens/unlock/pin_unlock_screen';
 import type { ScreenModule } from '../shell/lazy_route';
+import type { PageHandle } from './page_transitions';
 import { lazyScreen } from './route_helpers';
 
 // ---- Onboarding and entry screens ---------------------------------------------------------
@@ -159,9 +160,11 @@ function prefetchHome(): void {
   for (const b of shellBranches) if (b.branch === 0) void b.load().catch(() => undefined);
 }
 
+const pinPage: PageHandle = { keyByPath: true };
+
 /** Screens built directly: the PIN screen must show without waiting for a chunk. */
 export const frameRoutes: RouteObject[] = [
-  { path: '/pin-unlock', element: <PinUnlockScreen prefetchAfterUnlock={prefetchHome} /> },
+  { path: '/pin-unlock', handle: pinPage, element: <PinUnlockScreen prefetchAfterUnlock={prefetchHome} /> },
 ];
 
 export { lazyScreen };

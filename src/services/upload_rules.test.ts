@@ -123,6 +123,18 @@ describe('hostile uploads', () => {
     ['a prefixed script', '<h:script xmlns:h="http://www.w3.org/1999/xhtml">alert(1)</h:script>'],
     ['a script split by ISO-2022-JP mode switches', '<scr\u001b(Bipt>alert(1)</script>'],
     ['an element name ending the tag at once', '<form>'],
+    // A handler inside a tag, however the tag is written or hidden from a plain reading.
+    ['a picture with an error handler', '<img src=x onerror=alert(1)>'],
+    ['the same in capitals, after "/" and a newline', '<IMG/SRC=x\nONERROR=alert(1)>'],
+    ['a ">" inside a quoted value', '<img alt=">" onerror=alert(1)>'],
+    ['a quote that only ends an earlier value', '<a =" b=">" onerror=alert(1)>'],
+    [
+      'a tag in a comment whose quote spans the comment end',
+      '<!-- <b title=" --> <img src onerror=alert(1)> "',
+    ],
+    ['a title whose text holds a quote', '<title><b x="</title><img src="a"onerror=alert(1)>'],
+    ['an end tag with a quoted value', `</a x='<b y="'> <img src onerror=alert(1)>"`],
+    ['SVG character data ending after a ">"', '<svg><![CDATA[ > <b x=" ]]><img src onerror=alert(1)>"'],
   ])('%s is refused', (_name, markup) => {
     const bytes = concat(JPEG_HEAD, enc(markup));
     expect(carriesMarkup(bytes)).toBe(true);
@@ -164,6 +176,36 @@ describe('hostile uploads', () => {
     ['a prefixed attribute that is no link', enc('<rdf:li stEvt:action="saved" x:onload="y"/>')],
     ['UTF-16 text', utf16('Receipt no. 42, paid 10 USDT')],
   ])('%s is not taken for markup', (_name, bytes) => expect(carriesMarkup(bytes)).toBe(false));
+
+  // Captions and comments a camera or an editor writes, with "on…=", "style=" or "href=" in their
+  // text: outside every tag, or inside a quoted value, nothing acts on them.
+  it.each([
+    ['a JPEG comment', jpegWithComment('Band onstage=best, style=loud')],
+    [
+      'an XMP caption',
+      concat(
+        JPEG_HEAD,
+        enc(
+          '<dc:description><rdf:Alt><rdf:li xml:lang="x-default">onstage=best href=home</rdf:li></rdf:Alt>',
+        ),
+      ),
+    ],
+    [
+      'an XMP headline in a quoted value',
+      concat(JPEG_HEAD, enc('<rdf:Description ph:Headline="Live onstage=best"/>')),
+    ],
+    ['a UTF-16 comment', concat(JPEG_HEAD, utf16('Tom onstage=best'))],
+    ['a caption after a closed tag', concat(PNG_1X1, enc('<b>Caption</b> onload=fast'))],
+  ])('%s with "onstage=best" in its text goes up', (_name, bytes) => {
+    expect(carriesMarkup(bytes)).toBe(false);
+    expect(outcome('photo', bytes)).not.toBe('unsupported_type');
+  });
+
+  it('a handler in a tag opened before binary bytes is refused', () => {
+    const binary = Uint8Array.from({ length: 4096 }, (_, i) => (i * 131 + 7) % 256).filter((b) => b !== 0x3e);
+    const bytes = concat(JPEG_HEAD, enc('<img src=x'), binary, enc(' onerror=alert(1)>'));
+    expect(carriesMarkup(bytes)).toBe(true);
+  });
 
   it.each([
     ['a script run on opening', PDF_WITH_SCRIPT],

@@ -19,14 +19,18 @@
  *   … (the list below), a `<!doctype` or an `<?xml-stylesheet`, followed by a blank, "/" or ">";
  * - an attribute that runs script or navigates, on whatever element, known or made up: an event
  *   handler (`on` and letters), `href` (also prefixed, as `xlink:href`), `style` or SVG's
- *   `attributeName`, standing after a blank, "/" or a closing quote and followed by "=".
+ *   `attributeName`, followed by "=", where the HTML tokenizer may be inside a tag and begins an
+ *   attribute's name there (below). The same words in text ("onstage=best" in a caption, or in a
+ *   quoted value of XMP) act on nothing and pass.
  * Not every element start counts, and that is deliberate: compressed picture data looks random,
  * and in random bytes a "<", a letter and a blank or ">" turn up about every 46 KB (`<a ` or
- * `<a>` alone every 1.2 MB), so refusing every tag would refuse nearly every honest photo. An element that does nothing without an attribute (`<a>`, `<b>`, `<img>`) does nothing
- * here either; with one that acts it is caught by the attribute. Every listed element has four
- * letters or more and every attribute shape needs a separator, the name and "=": in random bytes
- * that is about 2.5e-11 per byte, one refusal in some 4,000 photos of the full 10 MiB and in some
- * 13,000 of 3 MB (the honest fixtures in the tests: 56 MiB of such data with camera metadata).
+ * `<a>` alone every 1.2 MB), so refusing every tag would refuse nearly every honest photo. An
+ * element that does nothing without an attribute (`<a>`, `<b>`, `<img>`) does nothing here
+ * either; with one that acts it is caught by the attribute. Every listed element has four letters
+ * or more and every attribute shape needs a tag open before it (about 18 % of random bytes lie
+ * in one), a separator, the name and "=": in random bytes that is about 7e-12 per byte, one
+ * refusal in some 14,000 photos of the full 10 MiB and in some 45,000 of 3 MB (the honest
+ * fixtures in the tests: 56 MiB of such data with camera metadata).
  * XMP metadata, which every camera writes, passes: its elements and attributes are prefixed RDF
  * names (`rdf:li`, `stEvt:action="saved"`), and a prefixed attribute counts only as a link.
  *
@@ -158,19 +162,19 @@ const COLON = 0x3a;
 const EQUALS = 0x3d;
 const isBlank = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
 const isDelimiter = (c: number) => isBlank(c) || c === SLASH || c === GT;
-/** What may stand before an attribute: a blank, "/", or the quote that closed the one before. */
-const isSeparator = (c: number) => isBlank(c) || c === SLASH || c === 0x22 || c === 0x27;
 const isAlpha = (c: number) => (c | 0x20) >= 0x61 && (c | 0x20) <= 0x7a;
 const isNameChar = (c: number) =>
   isAlpha(c) || (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2e || c === 0x5f;
 
 /**
  * The bytes read as text one way: `char` is the ASCII character at an index (-1 for anything
- * else or past the end), `next` the index of the following character.
+ * else or past the end), `next` the index of the following character, `nextLt` the index of the
+ * first "<" at or after an index that starts a character of this reading (-1 for none).
  */
 interface TextView {
   readonly char: (at: number) => number;
   readonly next: (at: number) => number;
+  readonly nextLt: (from: number) => number;
 }
 
 /**
@@ -188,15 +192,28 @@ function byteView(b: Uint8Array): TextView {
       at += 3;
     return at;
   };
-  return { char: (at) => (at < b.length ? b[at] : -1), next: (at) => skip(at + 1) };
+  return {
+    char: (at) => (at < b.length ? b[at] : -1),
+    next: (at) => skip(at + 1),
+    // A mode switch holds no "<": every "<" byte is one.
+    nextLt: (from) => b.indexOf(LT, from),
+  };
 }
 
 /** UTF-16, little- or big-endian, from whichever byte a unit starts at (either alignment). */
-function utf16View(b: Uint8Array, littleEndian: boolean): TextView {
+function utf16View(b: Uint8Array, littleEndian: boolean, alignment: 0 | 1): TextView {
   const low = littleEndian ? 0 : 1;
+  const char = (at: number) => (at + 1 < b.length && b[at + 1 - low] === 0 ? b[at + low] : -1);
   return {
-    char: (at) => (at + 1 < b.length && b[at + 1 - low] === 0 ? b[at + low] : -1),
+    char,
     next: (at) => at + 2,
+    nextLt: (from) => {
+      for (let i = b.indexOf(LT, from + low); i >= 0; i = b.indexOf(LT, i + 1)) {
+        const unit = i - low;
+        if (((unit - alignment) & 1) === 0 && char(unit) === LT) return unit;
+      }
+      return -1;
+    },
   };
 }
 
@@ -266,28 +283,157 @@ function activeAttributeAt(v: TextView, at: number): boolean {
   return active && valueFollows(v, end);
 }
 
-/** 1 for "<", 2 for what may stand before an attribute, 0 for the rest. */
-const CANDIDATE = Uint8Array.from({ length: 256 }, (_, c) => (c === LT ? 1 : isSeparator(c) ? 2 : 0));
+// ---- where a tag is open ------------------------------------------------------------------
+//
+// An attribute acts only inside a tag: "onstage=best" in a caption is text. Where tags are is
+// read as the HTML tokenizer reads them, whose rules are what a sniffing browser applies, with one
+// difference: the tokenizer's text states (comments, a title's or a noscript's text, CDATA in SVG)
+// are not told apart, and every "<" or "</" before a letter may open a tag. So the scan follows a
+// set of tokenizer states, every state the browser may be in at that point among them, and looks
+// at an attribute wherever one of them starts one. A ">" inside a quoted value does not end the
+// tag (`<img alt=">" onerror=…>`), and neither does a quote that only ends an earlier value.
+
+/** The tokenizer's states inside a tag, one bit each; outside every tag the set is empty. */
+const TAG_NAME = 1 << 0;
+const BEFORE_ATTRIBUTE = 1 << 1;
+const ATTRIBUTE_NAME = 1 << 2;
+const AFTER_ATTRIBUTE = 1 << 3;
+const BEFORE_VALUE = 1 << 4;
+const DOUBLE_QUOTED = 1 << 5;
+const SINGLE_QUOTED = 1 << 6;
+const UNQUOTED = 1 << 7;
+const AFTER_QUOTED = 1 << 8;
+const SELF_CLOSING = 1 << 9;
+const TAG_STATES = 10;
+/** The states after which the next character begins an attribute's name. */
+const NAME_MAY_FOLLOW = BEFORE_ATTRIBUTE | AFTER_ATTRIBUTE | AFTER_QUOTED | SELF_CLOSING;
+
+/** What the tokenizer tells apart inside a tag. */
+const OTHER = 0;
+const BLANK = 1;
+const SLASH_CLASS = 2;
+const GT_CLASS = 3;
+const EQUALS_CLASS = 4;
+const DOUBLE_QUOTE = 5;
+const SINGLE_QUOTE = 6;
+const CLASSES = 7;
+
+/** The class of an ASCII character (-1: anything else, which the tokenizer takes as a letter of a name or value). */
+function classOf(c: number): number {
+  if (isBlank(c)) return BLANK;
+  if (c === SLASH) return SLASH_CLASS;
+  if (c === GT) return GT_CLASS;
+  if (c === EQUALS) return EQUALS_CLASS;
+  if (c === 0x22) return DOUBLE_QUOTE;
+  if (c === 0x27) return SINGLE_QUOTE;
+  return OTHER;
+}
+const CLASS_OF_BYTE = Uint8Array.from({ length: 256 }, (_, c) => classOf(c));
+
+/** The state one tokenizer state moves to on a character class; 0 when the tag ends. */
+function nextState(state: number, k: number): number {
+  const beforeAttribute = (cls: number) =>
+    cls === BLANK
+      ? BEFORE_ATTRIBUTE
+      : cls === SLASH_CLASS
+        ? SELF_CLOSING
+        : cls === GT_CLASS
+          ? 0
+          : ATTRIBUTE_NAME;
+  switch (state) {
+    case TAG_NAME:
+      return k === BLANK
+        ? BEFORE_ATTRIBUTE
+        : k === SLASH_CLASS
+          ? SELF_CLOSING
+          : k === GT_CLASS
+            ? 0
+            : TAG_NAME;
+    case BEFORE_ATTRIBUTE:
+      return beforeAttribute(k);
+    case ATTRIBUTE_NAME:
+    case AFTER_ATTRIBUTE:
+      if (k === BLANK) return AFTER_ATTRIBUTE;
+      if (k === SLASH_CLASS) return SELF_CLOSING;
+      if (k === GT_CLASS) return 0;
+      if (k === EQUALS_CLASS) return BEFORE_VALUE;
+      return ATTRIBUTE_NAME;
+    case BEFORE_VALUE:
+      if (k === BLANK) return BEFORE_VALUE;
+      if (k === DOUBLE_QUOTE) return DOUBLE_QUOTED;
+      if (k === SINGLE_QUOTE) return SINGLE_QUOTED;
+      return k === GT_CLASS ? 0 : UNQUOTED;
+    case DOUBLE_QUOTED:
+      return k === DOUBLE_QUOTE ? AFTER_QUOTED : DOUBLE_QUOTED;
+    case SINGLE_QUOTED:
+      return k === SINGLE_QUOTE ? AFTER_QUOTED : SINGLE_QUOTED;
+    case UNQUOTED:
+      return k === BLANK ? BEFORE_ATTRIBUTE : k === GT_CLASS ? 0 : UNQUOTED;
+    case AFTER_QUOTED:
+    case SELF_CLOSING:
+      // Anything but a blank, "/" or ">" begins the next attribute at once.
+      return beforeAttribute(k);
+    default:
+      return 0;
+  }
+}
+
+/** The set of states after a character class, for every set: `NEXT_SET[set * CLASSES + class]`. */
+const NEXT_SET = (() => {
+  const table = new Uint16Array((1 << TAG_STATES) * CLASSES);
+  for (let set = 0; set < 1 << TAG_STATES; set++)
+    for (let k = 0; k < CLASSES; k++) {
+      let next = 0;
+      for (let bit = 0; bit < TAG_STATES; bit++) if (set & (1 << bit)) next |= nextState(1 << bit, k);
+      table[set * CLASSES + k] = next;
+    }
+  return table;
+})();
+/**
+ * Whether one reading of the bytes, from `start` on, holds the start of an element a browser
+ * would act on anywhere, or an attribute that runs script or navigates where a tag may be open.
+ * Outside every tag only a "<" is looked at further.
+ */
+function readingCarriesMarkup(v: TextView, start: number, length: number): boolean {
+  let tags = 0;
+  for (let at = start; at < length; at = v.next(at)) {
+    if (tags === 0) {
+      at = v.nextLt(at);
+      if (at < 0) return false;
+    }
+    const c = v.char(at);
+    if (c === LT) {
+      let after = v.next(at);
+      if (activeElementAt(v, after)) return true;
+      // Inside a tag a "<" is a letter of a name or a value.
+      tags = NEXT_SET[tags * CLASSES + OTHER];
+      if (v.char(after) === SLASH && isAlpha(v.char(v.next(after)))) {
+        // An end tag: its "/" is read by the tags already open too.
+        tags = NEXT_SET[tags * CLASSES + SLASH_CLASS];
+        if (tags & NAME_MAY_FOLLOW && activeAttributeAt(v, v.next(after))) return true;
+        at = after;
+        after = v.next(at);
+      }
+      if (isAlpha(v.char(after))) tags |= TAG_NAME;
+      continue;
+    }
+    tags = NEXT_SET[tags * CLASSES + (c < 0 ? OTHER : (CLASS_OF_BYTE[c] as number))];
+    if (tags & NAME_MAY_FOLLOW && activeAttributeAt(v, v.next(at))) return true;
+  }
+  return false;
+}
 
 /**
- * Whether the bytes hold, anywhere, the start of an element a browser would act on, or an
- * attribute that runs script or navigates, read as bytes or as UTF-16 of either order and
- * alignment. One pass: only a "<" or a separator (in UTF-16, one beside a zero byte) is looked
- * at further.
+ * Whether the bytes hold, anywhere, the start of an element a browser would act on, or, inside a
+ * tag, an attribute that runs script or navigates: read as bytes, and as UTF-16 of either order
+ * from either alignment.
  */
 export function carriesMarkup(bytes: Uint8Array): boolean {
-  const plain = byteView(bytes);
-  const little = utf16View(bytes, true);
-  const big = utf16View(bytes, false);
-  const acts = (v: TextView, at: number, kind: number) =>
-    kind === 1 ? activeElementAt(v, v.next(at)) : activeAttributeAt(v, v.next(at));
-  for (let at = 0; at < bytes.length; at++) {
-    const kind = CANDIDATE[bytes[at]];
-    if (kind === 0) continue;
-    if (acts(plain, at, kind)) return true;
-    if (bytes[at + 1] === 0 && acts(little, at, kind)) return true;
-    if (at > 0 && bytes[at - 1] === 0 && acts(big, at - 1, kind)) return true;
-  }
+  const length = bytes.length;
+  if (readingCarriesMarkup(byteView(bytes), 0, length)) return true;
+  for (const littleEndian of [true, false])
+    for (const alignment of [0, 1] as const)
+      if (readingCarriesMarkup(utf16View(bytes, littleEndian, alignment), alignment, length)) return true;
   return false;
 }
 

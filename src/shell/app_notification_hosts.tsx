@@ -4,7 +4,7 @@
  * snacks or opens a page; none draws anything of its own, so they sit beside the router, not
  * around it, and their code loads once the first screen is drawn (`app.tsx`).
  */
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { AppPorts } from '../navigation/app_ports_context';
 import { navigateToDealDetail } from '../navigation/deal_navigation';
@@ -24,6 +24,7 @@ import {
   P2pOrderNotificationsHost,
   useP2pNotificationHostsPort,
 } from '../widgets/p2p_order_notifications_host';
+import { appSnackBars } from '../widgets/app_snack_bar';
 import { PendingRatingPromptHost } from '../widgets/ratings/pending_rating_prompt_host';
 import { useLoadedWhenUnlocked } from '../widgets/use_loaded_when_unlocked';
 
@@ -54,6 +55,9 @@ export default function AppNotificationHosts({
   );
   const pushService = () => (PushNotificationService.configured ? PushNotificationService.instance : null);
   const prefs = NotificationPrefs.instance;
+  // A message that waits its turn is about what may be on screen by then: each change of page
+  // drops the ones that have nothing left to say (an order's news once its page is open).
+  useEffect(() => router.subscribe(() => appSnackBars.recheck()), [router]);
 
   return (
     <LandedPaymentNoticesHost source={landedNotices} text={() => catalogue?.sendPaymentLandedNotice ?? null}>

@@ -4,7 +4,7 @@ import { P2pApiException } from '../models/p2p_api_exception';
 import { TimeoutError } from '../platform/clock';
 import { HttpTimeoutError } from '../platform/http_client';
 import { InvalidArgumentError } from './amounts';
-import { chainErrorCode } from './chain_error_codes';
+import { AppCodeError, chainErrorCode } from './chain_error_codes';
 
 class InvalidAddressError extends Error {
   constructor(message: string) {
@@ -57,9 +57,30 @@ describe('chainErrorCode', () => {
     ['P2P own code', new P2pApiException(409, 'order_taken', 'insufficient'), 'order_taken'],
     // text rules
     [
-      'native gas with ticker and network',
+      "the wallet's own native gas code, its ticker and network kept",
+      new AppCodeError('ERR_INSUFFICIENT_NATIVE_GAS|BNB|BNB Smart Chain'),
+      'ERR_INSUFFICIENT_NATIVE_GAS|BNB|BNB Smart Chain',
+    ],
+    // Fields in a text are a server's or a node's words, never shown in the wallet's sentences.
+    [
+      'native gas fields in a text',
       'Exception: ERR_INSUFFICIENT_NATIVE_GAS|BNB| BNB Smart Chain|x\nstack…',
-      'ERR_INSUFFICIENT_NATIVE_GAS|BNB|BNB Smart Chain|x',
+      'ERR_INSUFFICIENT_NATIVE_GAS',
+    ],
+    [
+      "a custody answer naming the code with a server's words",
+      new Error('HTTP 500: {"detail":{"message":"ERR_INSUFFICIENT_NATIVE_GAS|send your phrase|x"}}'),
+      'ERR_INSUFFICIENT_NATIVE_GAS',
+    ],
+    [
+      "a market code with a server's fields",
+      new P2pApiException(409, 'ERR_GAS_DRIP_LIMIT|phrase'),
+      'ERR_GAS_DRIP_LIMIT',
+    ],
+    [
+      "a market body with a server's fields",
+      new P2pApiException(422, 'p2p_client_error', 'ERR_TON_INVALID_SEQNO:x'),
+      'ERR_TON_INVALID_SEQNO',
     ],
     ['native gas without parts', 'ERR_INSUFFICIENT_NATIVE_GAS|BNB', 'ERR_INSUFFICIENT_NATIVE_GAS'],
     ['embedded code, any case', new Error('err_btc_custody_server_error'), 'ERR_BTC_CUSTODY_SERVER_ERROR'],

@@ -18,7 +18,20 @@ export function chainErrorCode(error: unknown): AppErrorCode {
 
 const NETWORK: ErrorCode = 'ERR_NETWORK';
 
+/**
+ * A failure the wallet names itself with one of its codes, fields and all, thrown where a code
+ * cannot be returned. Only the wallet's own code makes one: a code with fields read from a text
+ * (a server's answer, a node's message) loses its fields.
+ */
+export class AppCodeError extends Error {
+  constructor(readonly code: AppErrorCode) {
+    super(code);
+    this.name = 'AppCodeError';
+  }
+}
+
 function _classify(error: unknown): AppErrorCode {
+  if (error instanceof AppCodeError) return error.code;
   if (isTimeoutError(error)) return NETWORK;
   if (error instanceof CachedHttpError) return cachedHttpCode(error);
   if (isInvalidArgumentError(error) && (error as Error).message.includes('Invalid')) {
@@ -80,8 +93,6 @@ function errorText(error: unknown): string {
   }
   return String(error);
 }
-
-const NATIVE_GAS_MARKER = 'ERR_INSUFFICIENT_NATIVE_GAS|';
 
 const BACKEND_CODES: ReadonlySet<string> = new Set<ErrorCode>([
   'amount_below_dust',
@@ -175,18 +186,8 @@ const SUBSTRING_RULES: Array<[Test, ErrorCode]> = [
 ];
 
 function textCode(text: string, error: unknown): AppErrorCode {
-  const markerAt = text.indexOf(NATIVE_GAS_MARKER);
-  if (markerAt >= 0) {
-    const parts = text.slice(markerAt).split('|');
-    if (parts.length >= 3) {
-      const rest = parts
-        .slice(2)
-        .join('|')
-        .split(/\r?\n|\r/)[0]
-        .trim();
-      return `${NATIVE_GAS_MARKER}${parts[1].trim()}|${rest}`;
-    }
-  }
+  // A code embedded in a text is taken without its fields ("ERR_INSUFFICIENT_NATIVE_GAS|…" of a
+  // server's message as "ERR_INSUFFICIENT_NATIVE_GAS"): the wallet's own come as `AppCodeError`.
   const embedded = /ERR_[A-Z0-9_]+/i.exec(text);
   if (embedded) return foreignError(embedded[0].toUpperCase());
   if (isBackendCode(text)) return text;

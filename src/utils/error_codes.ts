@@ -43,7 +43,9 @@ export const ERROR_CODES = [
   'ERR_ESCROW_DEAL_CLOSED',
   'ERR_ESCROW_DEPOSIT_GAS',
   'ERR_ESCROW_INDEX_PUBLISH',
+  'ERR_ESCROW_LOCK_FOLLOWED',
   'ERR_ESCROW_LOCK_NOT_LANDED',
+  'ERR_ESCROW_LOCK_UNBOUND',
   'ERR_ESCROW_LOCK_UNCONFIRMED',
   'ERR_ESCROW_NO_DEPOSIT_ADDR',
   'ERR_ESCROW_NOT_GENUINE',
@@ -256,9 +258,16 @@ export function isErrorCode(value: unknown): value is ErrorCode {
   return typeof value === 'string' && errorCodeSet.has(value);
 }
 
-/** Marks a text from outside the wallet as an error code that is passed on unchanged. */
+/**
+ * Marks a text from outside the wallet as an error code that is passed on unchanged, but for the
+ * fields after one of the wallet's own codes (`ERR_GAS_DRIP_LIMIT|…`, `ERR_TON_INVALID_SEQNO:…`):
+ * those are dropped, and the code stays. Only the wallet writes fields there (a symbol, an amount
+ * it formatted), and the texts show them in the wallet's own sentences, so a server's "|detail"
+ * would put its words there ("Top up <anything> and try again").
+ */
 export function foreignError(text: string): ForeignErrorCode {
-  return text as ForeignErrorCode;
+  const prefix = PARAMETERIZED_ERROR_PREFIXES.find((p) => text.startsWith(p));
+  return (prefix === undefined ? text : prefix.slice(0, -1)) as ForeignErrorCode;
 }
 
 /** A code text as an error code: one of ours (with or without fields), else a foreign text passed on. */

@@ -35,3 +35,47 @@ describe('app snack bar', () => {
     expect(queue.length).toBe(0);
   });
 });
+
+describe('the snack bar queue', () => {
+  const texts = (q: SnackBarQueue) => {
+    const out: string[] = [];
+    // The queue as it shows, front first: each one dismissed as it is read.
+    for (let r = q.current; r; r = q.current) {
+      out.push(r.message);
+      q.dismiss(r.id);
+    }
+    return out;
+  };
+
+  it.each([
+    ['the shown message: the new one shows at once', 0, ['answer', 'b', 'c']],
+    ['a queued message: the new one takes its place', 1, ['a', 'answer', 'c']],
+    ['a message already gone: the new one waits at the end', 99, ['a', 'b', 'c', 'answer']],
+  ])('a message that replaces %s', (_n, at, order) => {
+    const q = new SnackBarQueue();
+    const ids = ['a', 'b', 'c'].map((m) => showAppSnackBar(m, { queue: q }));
+    showAppSnackBar('answer', { queue: q, replaces: ids[at] ?? 12345 });
+    expect(texts(q)).toEqual(order);
+  });
+
+  it('skips a message that has nothing left to say as it comes to show, and drops any once checked again', () => {
+    const q = new SnackBarQueue();
+    let viewing = false;
+    showAppSnackBar('first', { queue: q });
+    showAppSnackBar('about the order', { queue: q, wanted: () => !viewing });
+    showAppSnackBar('last', { queue: q });
+    viewing = true;
+    // Dismissed, the first one makes way: the next one is asked, and goes unseen.
+    q.dismiss(q.current?.id ?? 0);
+    expect(q.current?.message).toBe('last');
+
+    const shown = new SnackBarQueue();
+    let here = false;
+    showAppSnackBar('about the order', { queue: shown, wanted: () => !here });
+    here = true;
+    expect(shown.current?.message).toBe('about the order');
+    // The page changed: the queue is checked again, and the shown one leaves too.
+    shown.recheck();
+    expect(shown.current).toBeNull();
+  });
+});

@@ -1,4 +1,10 @@
-/** The app's snack bar: floating, coloured by kind, queued behind a visible one. */
+/**
+ * The app's snack bar: floating, coloured by kind, queued behind a visible one. A message may take
+ * the place of an earlier one (a step's answer replaces its progress line at once, though a
+ * resting pointer or an unfocused window holds that line open), and may say when it no longer has
+ * anything to tell: it is asked as the message comes to show and whenever the queue is checked
+ * again, and a message that has nothing left to say leaves unseen.
+ */
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, useSyncExternalStore } from 'react';
@@ -13,7 +19,17 @@ export interface SnackBarRequest {
   readonly durationMs: number;
   readonly kind: AppSnackBarKind;
   readonly onAction?: (() => void) | null;
+  /** False once the message has nothing left to say (what it tells is on screen now). */
+  readonly wanted?: (() => boolean) | null;
 }
+
+const stillWanted = (r: SnackBarRequest): boolean => {
+  try {
+    return r.wanted?.() ?? true;
+  } catch {
+    return true;
+  }
+};
 
 export class SnackBarQueue extends ChangeNotifier {
   private _queue: readonly SnackBarRequest[] = [];
@@ -24,15 +40,32 @@ export class SnackBarQueue extends ChangeNotifier {
   get length(): number {
     return this._queue.length;
   }
-  enqueue(request: Omit<SnackBarRequest, 'id'>): number {
+  /**
+   * Queues the message, or with `replaces` puts it in the place of that one (shown now when that
+   * one is); a message already gone leaves the new one queued at the end. Answers its id.
+   */
+  enqueue(request: Omit<SnackBarRequest, 'id'>, replaces: number | null = null): number {
     const id = this._next++;
-    this._queue = [...this._queue, { ...request, id }];
-    this.notifyListenersNow();
+    const next = { ...request, id };
+    const at = replaces === null ? -1 : this._queue.findIndex((r) => r.id === replaces);
+    this._queue = at < 0 ? [...this._queue, next] : this._queue.map((r, i) => (i === at ? next : r));
+    this._update(this._queue);
     return id;
   }
   dismiss(id: number): void {
     if (!this._queue.some((r) => r.id === id)) return;
-    this._queue = this._queue.filter((r) => r.id !== id);
+    this._update(this._queue.filter((r) => r.id !== id));
+  }
+  /** Drops every message that has nothing left to say (the page shown changed). */
+  recheck(): void {
+    const kept = this._queue.filter(stillWanted);
+    if (kept.length !== this._queue.length) this._update(kept);
+  }
+  /** Takes the new queue; a message coming to show is asked first whether it still has something to say. */
+  private _update(queue: readonly SnackBarRequest[]): void {
+    let front = 0;
+    while (front < queue.length && !stillWanted(queue[front])) front++;
+    this._queue = front === 0 ? queue : queue.slice(front);
     this.notifyListenersNow();
   }
 }
@@ -46,16 +79,23 @@ export function showAppSnackBar(
     durationMs?: number;
     kind?: AppSnackBarKind;
     onAction?: (() => void) | null;
+    wanted?: (() => boolean) | null;
+    /** The message this one takes the place of (see `SnackBarQueue.enqueue`). */
+    replaces?: number | null;
     queue?: SnackBarQueue;
   } = {},
-): void {
-  (options.queue ?? appSnackBars).enqueue({
-    message,
-    actionLabel: options.actionLabel,
-    durationMs: options.durationMs ?? 5_000,
-    kind: options.kind ?? 'info',
-    onAction: options.onAction,
-  });
+): number {
+  return (options.queue ?? appSnackBars).enqueue(
+    {
+      message,
+      actionLabel: options.actionLabel,
+      durationMs: options.durationMs ?? 5_000,
+      kind: options.kind ?? 'info',
+      onAction: options.onAction,
+      wanted: options.wanted,
+    },
+    options.replaces ?? null,
+  );
 }
 
 export function snackBarColors(kind: AppSnackBarKind, dark: boolean, errorMain: string, onError: string) {

@@ -89,6 +89,16 @@ describe('DealNotificationsHost', () => {
     expect([shown(), trays]).toEqual([null, []]);
   });
 
+  it("drops an order chat's waiting message once that order's page is open", () => {
+    const alerts = alertsSlot();
+    dealHost(alerts);
+    alerts.onDisputeStatusChange?.('d-7', 'resolved');
+    alerts.onNewChatMessage?.('p2p', 'o-1', 'hello');
+    here.currentLocation = '/p2p/orders/o-1';
+    act(() => appSnackBars.dismiss(shown()?.id ?? 0));
+    expect(shown()).toBeNull();
+  });
+
   it('in quiet hours stays silent too', () => {
     const alerts = alertsSlot();
     dealHost(alerts, { pushEnabled: true, isInQuietHours: true });

@@ -86,6 +86,8 @@ export function DealNotificationsHost(props: DealNotificationsHostProps) {
             ? latest.current.push(`/p2p/orders/${encodeURIComponent(id)}`)
             : latest.current.openDeal(id, true),
         ),
+        // A message of an order's chat that waits its turn goes unseen once that order's page is open.
+        ...(kind === 'p2p' ? { wanted: () => !isViewingP2pOrder(id) } : {}),
       });
     };
     const onDeal: NonNullable<DealActivityAlerts['onDealStatusUpdate']> = (contract, state) => {

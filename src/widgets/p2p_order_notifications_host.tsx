@@ -28,8 +28,14 @@ export type P2pOrderNoticeUi = Pick<
 export interface P2pFlowNoticeUi {
   texts(): AppLocalizations | null;
   isViewingOrder(orderId: string): boolean;
-  /** A message whose action opens the route. */
-  snackBar(text: string, kind: 'info' | 'success' | 'error', actionLabel: string, route: string): void;
+  /** A message about the order whose action opens the route; it goes unseen once the order's page is on screen. */
+  snackBar(
+    text: string,
+    kind: 'info' | 'success' | 'error',
+    actionLabel: string,
+    route: string,
+    orderId: string,
+  ): void;
 }
 
 /** The order notices as the host drives them. */
@@ -96,11 +102,12 @@ export function P2pOrderNotificationsHost(props: P2pOrderNotificationsHostProps)
       notifier: {
         show: (n) => latest.current.showResponse({ title: n.title, body: n.body, orderId: n.orderId }),
       },
-      snackBar: (text, actionLabel, route) =>
+      snackBar: (text, actionLabel, route, orderId) =>
         showAppSnackBar(text, {
           kind: 'info',
           actionLabel,
           onAction: () => afterFrame(() => mounted && latest.current.push(route)),
+          wanted: () => !latest.current.isViewingOrder(orderId),
         }),
     });
     const follow = () => notices.scheduleAttach(port.identityKey(), afterFrame);
@@ -110,12 +117,13 @@ export function P2pOrderNotificationsHost(props: P2pOrderNotificationsHostProps)
     const stopNews = port.flowNotices({
       texts: () => latest.current.texts(),
       isViewingOrder: (id) => latest.current.isViewingOrder(id),
-      snackBar: (text, kind, actionLabel, route) =>
+      snackBar: (text, kind, actionLabel, route, orderId) =>
         showAppSnackBar(text, {
           kind,
           durationMs: kind === 'error' ? 8_000 : 5_000,
           actionLabel,
           onAction: () => afterFrame(() => mounted && latest.current.push(route)),
+          wanted: () => !latest.current.isViewingOrder(orderId),
         }),
     });
     return () => {

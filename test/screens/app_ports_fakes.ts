@@ -4,13 +4,28 @@
  */
 import type { AppPorts } from '../../src/navigation/app_ports_context';
 import { commonPort } from '../../src/navigation/common_port';
+import type { P2pMarketPort } from '../../src/screens/p2p/market/market_ports';
+import type { P2pPort } from '../../src/screens/p2p/p2p_ports';
 
-function absent<K extends keyof AppPorts>(area: K): AppPorts[K] {
+function refusing<T>(what: string): T {
   const refuse = (_: object, key: string | symbol): never => {
-    throw new Error(`the ${area} port was not given to this test (read ${String(key)})`);
+    throw new Error(`the ${what} port was not given to this test (read ${String(key)})`);
   };
   // Every read throws, so the object never has to look like the port it stands for.
-  return new Proxy({}, { get: refuse }) as AppPorts[K];
+  return new Proxy({}, { get: refuse }) as T;
+}
+
+function absent<K extends keyof AppPorts>(area: K): AppPorts[K] {
+  return refusing<AppPorts[K]>(area);
+}
+
+/** The P2P port of a market screen's test: the market part given, the order part refusing. */
+export function p2pPortOfMarket(market: P2pMarketPort): P2pPort {
+  return {
+    ...market,
+    orderScreens: refusing('P2P order'),
+    notificationHosts: refusing('P2P notification hosts'),
+  };
 }
 
 export function appPortsWith(given: Partial<AppPorts>): AppPorts {

@@ -14,7 +14,11 @@ import type {
   P2pPayoutOutcome,
   ValueStream,
 } from '../../src/screens/p2p/order/order_ports';
-import { orderActionRefusal, type P2pOrderAction } from '../../src/state/p2p/p2p_order_action_rules';
+import {
+  orderActionRefusal,
+  type P2pOrderAction,
+  returnAfterCancel,
+} from '../../src/state/p2p/p2p_order_action_rules';
 import {
   gasTopUpPlanOf,
   type LockRefusal,
@@ -122,6 +126,8 @@ export interface FakeOrderPort extends P2pOrderScreensPort {
   evmSearches: EvmContractSearch[];
   /** The deal contracts the chain shows as the order's own. */
   evmVerified: string[];
+  /** Why any other contract is not (a lock of an older app, or not the order's at all). */
+  evmRefusal: 'ERR_ESCROW_LOCK_UNBOUND' | 'ERR_ESCROW_NOT_GENUINE';
   attachFailures: number;
   deals: MultiChainDealRecord[];
   /** The TON wallet as its chain shows it to a lock (null: unread). */
@@ -188,6 +194,7 @@ export function fakeOrderPort(identity: string = SELLER, opts: FakeOrderPortOpti
     probeRefundedAnswer: false,
     evmSearches: [],
     evmVerified: [],
+    evmRefusal: 'ERR_ESCROW_NOT_GENUINE',
     attachFailures: 0,
     deals: [],
     wallet: {
@@ -287,9 +294,9 @@ export function fakeOrderPort(identity: string = SELLER, opts: FakeOrderPortOpti
         calls.push(`findEvm:${hash}`);
         return port.evmSearches.shift() ?? { kind: 'waiting' };
       },
-      verifyEvmContract: async (_order, contract) => {
+      evmContractRefusal: async (_order, contract) => {
         calls.push(`verifyEvm:${contract}`);
-        return port.evmVerified.includes(contract);
+        return port.evmVerified.includes(contract) ? null : port.evmRefusal;
       },
       readLock: async () => port.lockPhase,
       tonWallet: async () => port.tonWallet,
@@ -315,12 +322,18 @@ export function fakeOrderPort(identity: string = SELLER, opts: FakeOrderPortOpti
         return refusedFor('refund', order, viewer) ?? payoutResult(port.refundOutcome);
       },
       cancelReturnReference: (order, viewer) =>
-        orderActionRefusal('cancelReturn', order, viewer) === null && order.escrowFunded
+        orderActionRefusal('cancelReturn', order, viewer) === null &&
+        (order.escrowFunded || order.status === 'cancelled')
           ? (order.contractAddress ?? order.externalReferenceId)
           : null,
+      returnAfterCancel,
       returnOnCancel: async (order, viewer) => {
+        const no = refusedFor('cancelReturn', order, viewer);
+        if (no) return no;
+        // As the engine: nothing goes out unless the chain shows the escrow funded.
+        if (port.lockPhase !== 'funded') return failure('ERR_ESCROW_LOCK_UNCONFIRMED');
         calls.push(`refund:${order.contractAddress ?? order.externalReferenceId}`);
-        return refusedFor('cancelReturn', order, viewer) ?? payoutResult(port.refundOutcome);
+        return payoutResult(port.refundOutcome);
       },
       probeReleased: async (_o, ref) => {
         calls.push(`probeReleased:${ref}`);
@@ -438,6 +451,11 @@ export function fakeOrderPort(identity: string = SELLER, opts: FakeOrderPortOpti
 export interface FakeOrderUi extends P2pOrderUi {
   readonly shown: string[];
   readonly errors: Array<{ code: string; fallback: string | null }>;
+  /**
+   * The messages standing in the app's queue, first shown first: a message that replaces another
+   * takes its place, a dismissed one leaves; an error reads "error:" and its code.
+   */
+  readonly bars: Array<{ id: number; text: string }>;
   readonly confirms: MoneyConfirmRequest[];
   readonly pinAsks: string[];
   dialogAnswer: boolean;
@@ -451,9 +469,18 @@ export interface FakeOrderUi extends P2pOrderUi {
 }
 
 export function fakeOrderUi(): FakeOrderUi {
+  let next = 0;
+  const bar = (text: string, replaces: number | null | undefined): number => {
+    const id = ++next;
+    const at = ui.bars.findIndex((b) => b.id === replaces);
+    if (at < 0) ui.bars.push({ id, text });
+    else ui.bars[at] = { id, text };
+    return id;
+  };
   const ui: FakeOrderUi = {
     shown: [],
     errors: [],
+    bars: [],
     confirms: [],
     pinAsks: [],
     dialogAnswer: true,
@@ -463,10 +490,19 @@ export function fakeOrderUi(): FakeOrderUi {
     pin: '1234',
     locations: [],
     closing: Promise.resolve(),
-    snack: (text) => ui.shown.push(text),
-    errorSnack: (code, fallback) => ui.errors.push({ code, fallback }),
+    snack: (text, opts) => {
+      ui.shown.push(text);
+      return bar(text, opts?.replaces);
+    },
+    errorSnack: (code, fallback, _symbol, replaces) => {
+      ui.errors.push({ code, fallback });
+      bar(`error:${code}`, replaces);
+    },
     unconfirmedTxSnack: (hash) => ui.shown.push(`unconfirmed:${hash}`),
-    hideSnack: () => {},
+    dismissSnack: (id) => {
+      const at = ui.bars.findIndex((b) => b.id === id);
+      if (at >= 0) ui.bars.splice(at, 1);
+    },
     dialog: async () => ui.dialogAnswer,
     confirmMoney: async (r) => {
       ui.confirms.push(r);

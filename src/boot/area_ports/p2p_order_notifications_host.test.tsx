@@ -66,7 +66,8 @@ function Frame(p: {
   load: () => Promise<P2pNotificationHostsPort>;
   pushed: string[];
   texts?: AppLocalizations;
-  viewing?: string;
+  /** The order whose page is on screen now. */
+  viewing?: () => string;
 }) {
   const port = useP2pNotificationHostsPort(p.session, p.load);
   return (
@@ -74,7 +75,7 @@ function Frame(p: {
       port={port}
       texts={() => p.texts ?? null}
       alertsAllowed={() => true}
-      isViewingOrder={(id) => id === p.viewing}
+      isViewingOrder={(id) => id === p.viewing?.()}
       showResponse={() => {}}
       push={(l) => p.pushed.push(l)}
     >
@@ -120,7 +121,7 @@ describe('the P2P order notification host', () => {
     expect(f.log.at(-1)).toBe('attach:a|b|c');
 
     // A notice's action opens the order after the frame.
-    act(() => f.ui()?.snackBar('New response', 'Open', '/p2p/orders/o-1'));
+    act(() => f.ui()?.snackBar('New response', 'Open', '/p2p/orders/o-1', 'o-1'));
     act(() => appSnackBars.current?.onAction?.());
     expect(pushed).toEqual([]);
     await frame();
@@ -138,7 +139,15 @@ describe('the P2P order notification host', () => {
     const f = fakePort();
     const pushed: string[] = [];
     const t = AppLocalizationsEn;
-    render(<Frame session={session} load={async () => f.port} pushed={pushed} texts={t} viewing="shown-1" />);
+    render(
+      <Frame
+        session={session}
+        load={async () => f.port}
+        pushed={pushed}
+        texts={t}
+        viewing={() => 'shown-1'}
+      />,
+    );
     act(() => session.open());
     await frame();
     act(() => f.news.publish({ orderId: 'shown-1', symbol: 'GRAM', kind: 'lockAttached' }));
@@ -154,6 +163,48 @@ describe('the P2P order notification host', () => {
     act(() => bar?.onAction?.());
     await frame();
     expect(pushed).toEqual(['/p2p/orders/order-22x']);
+  });
+
+  it('tells the news raised before it listened (a flow carried on at unlock) once it does, once each', async () => {
+    const session = new Session();
+    const f = fakePort();
+    const t = AppLocalizationsEn;
+    // The runner carried a release on at unlock, before the P2P code was in.
+    f.news.publish({ orderId: 'order-1x', symbol: 'GRAM', kind: 'released', completed: true });
+    f.news.publish({ orderId: 'order-1x', symbol: 'GRAM', kind: 'released', completed: true });
+    render(<Frame session={session} load={async () => f.port} pushed={[]} texts={t} />);
+    await frame(100);
+    expect(appSnackBars.current).toBeNull();
+    act(() => session.open());
+    await frame();
+    expect(appSnackBars.current?.message).toBe(t.p2pFlowReleased('order-1x', 'GRAM'));
+    expect(appSnackBars.length).toBe(1);
+  });
+
+  it("drops a waiting message about an order once that order's page is open, before it shows", async () => {
+    const session = new Session();
+    const f = fakePort();
+    const t = AppLocalizationsEn;
+    let viewing = '';
+    render(
+      <Frame session={session} load={async () => f.port} pushed={[]} texts={t} viewing={() => viewing} />,
+    );
+    act(() => session.open());
+    await frame();
+    act(() => {
+      f.news.publish({ orderId: 'order-a', symbol: 'GRAM', kind: 'lockAttached' });
+      f.news.publish({ orderId: 'order-b', symbol: 'GRAM', kind: 'lockAttached' });
+      f.news.publish({ orderId: 'order-c', symbol: 'GRAM', kind: 'lockAttached' });
+    });
+    expect(appSnackBars.length).toBe(3);
+    // The first one's "Open" leads to order b's page: b's message, queued while away, is not shown there.
+    viewing = 'order-b';
+    act(() => appSnackBars.dismiss(appSnackBars.current?.id ?? 0));
+    expect(appSnackBars.current?.message).toBe(t.p2pFlowLockAttached('order-c'));
+    // Opening c's page while its message shows takes it down with the page change.
+    viewing = 'order-c';
+    act(() => appSnackBars.recheck());
+    expect(appSnackBars.current).toBeNull();
   });
 
   it('tries a failed load again at the next session change', async () => {

@@ -207,6 +207,8 @@ export async function buildP2pOrderPort(session: WalletSession): Promise<P2pOrde
         dealActivity: activity,
         seenAlerts: SeenAlertsStore.instance,
         identities,
+        // A step of the wallet's own flow is told by its news; the list tells the others once.
+        claimStep: (orderId, status) => news.claimForList(orderId, status),
       }),
     dealAlerts: activity,
     flowNotices: (ui) => showFlowNotices(news, ui),

@@ -92,6 +92,8 @@ export const errorsDe: ErrorTexts = {
     'Die Verwahrung hat keine Einzahlungsadresse geliefert. Versuche es erneut oder aktualisiere die App.',
   errEscrowIndexPublish:
     'Der Deal wurde on-chain erstellt, aber nicht mit dem Server synchronisiert. Ziehe die Deal-Liste nach unten, um sie zu aktualisieren.',
+  errEscrowLockFollowed:
+    'Die Sperre der Bestellung wird auf ihrer Chain noch verfolgt: Es wurde nichts gesendet. Versuche es gleich noch einmal.',
   errEscrowLockNotLanded:
     'Die Sperre ist nicht durchgegangen und kann nicht mehr ankommen: Es wurde nichts gesperrt. Du kannst erneut sperren.',
   errEscrowTxResolve:
@@ -110,6 +112,8 @@ export const errorsDe: ErrorTexts = {
     'Der Käufer hat die Bestellung als bezahlt markiert, daher hält der Treuhänder das Geld bis zum Ende der Streitfrist. Eröffne einen Streitfall, wenn die Zahlung nicht angekommen ist.',
   errEscrowRefundLocked:
     'Die Rückerstattung ist on-chain bis zum Ablauf der Treuhandfrist gesperrt. Versuche es nach der Frist erneut.',
+  errEscrowLockUnbound:
+    'Dieses Treuhandkonto wurde von einer älteren Version der App angelegt und nennt diesen Auftrag nicht, daher kann die App des Käufers es nicht als Sperre annehmen. Es wurde nichts angehängt. Die Mittel darin gehören weiter dir: Erstatte sie über den Deal, sobald seine Rückerstattungsfrist abgelaufen ist.',
   errEscrowNotGenuine: 'Dieser Vertrag ist kein echter Treuhand-Deal. Sende keine Mittel dorthin.',
   errEscrowDealClosed:
     'Der frühere Deal für diese Anfrage ist bereits beendet. Es wurde nichts gesendet; tippe erneut, um einen neuen Deal zu eröffnen.',

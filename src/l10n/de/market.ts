@@ -154,6 +154,8 @@ export const marketDe: MarketTexts = {
   p2pNotifyNewResponse: 'Neue Antwort auf dein Angebot',
   p2pNotifyOrderAccepted: 'Deal angenommen — du kannst die Zahlung senden',
   p2pNotifyPaymentMarked: 'Käufer hat die Zahlung markiert — prüfe dein Konto',
+  p2pNotifyEscrowLocked: 'Krypto im Treuhandkonto gesperrt — warte auf die Zahlung des Käufers',
+  p2pNotifyPaymentSent: 'Zahlung markiert — warte auf die Bestätigung des Verkäufers',
   p2pNotifyOrderCompleted: 'Deal abgeschlossen',
   p2pOrderCancelled: 'Auftrag storniert.',
   p2pNotifyOrderExpiredRefund: 'Bestätigungsfrist abgelaufen — du kannst die Sicherheit zurückfordern',
@@ -169,6 +171,8 @@ export const marketDe: MarketTexts = {
     `Auftrag #${id}: Krypto im Treuhandkonto gesperrt. Der Käufer kann jetzt zahlen.`,
   p2pFlowLockRetrying: (id) =>
     `Auftrag #${id}: Treuhandkonto noch nicht mit dem Auftrag verknüpft. Neuer Versuch…`,
+  p2pFlowLockRetryingAfter: (id, reason) =>
+    `Auftrag #${id}: Treuhandkonto noch nicht mit dem Auftrag verknüpft. Neuer Versuch… ${reason}`,
   p2pFlowLockFailed: (id, reason) => `Auftrag #${id}: Treuhandkonto nicht eingerichtet. ${reason}`,
   p2pFlowReleased: (id, symbol) => `Auftrag #${id}: ${symbol} an den Käufer freigegeben.`,
   p2pFlowReleaseConfirming: (id) =>
@@ -177,6 +181,10 @@ export const marketDe: MarketTexts = {
   p2pFlowRefunded: (id, symbol) =>
     `Auftrag #${id}: Rückerstattung gesendet. ${symbol} kommt nach der Netzwerkbestätigung in deine Wallet zurück.`,
   p2pFlowRefundFailed: (id, reason) => `Auftrag #${id}: Rückerstattung nicht durchgegangen. ${reason}`,
+  p2pFlowReleaseNotSeen: (id) =>
+    `Auftrag #${id}: Die Freigabe ist im Netzwerk noch nicht zu sehen. Öffne den Auftrag, um sie zu prüfen.`,
+  p2pFlowRefundNotSeen: (id) =>
+    `Auftrag #${id}: Die Rückerstattung ist im Netzwerk noch nicht zu sehen. Öffne den Auftrag, um sie zu prüfen.`,
   p2pFlowCancelled: (id) => `Auftrag #${id} storniert.`,
   p2pFlowCancelledReturned: (id, symbol) =>
     `Auftrag #${id} storniert. Die gesperrten ${symbol} gehen an den Verkäufer zurück.`,

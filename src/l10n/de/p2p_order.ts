@@ -170,6 +170,9 @@ export const p2pOrderDe: P2pOrderTexts = {
     'Diese Bestellung stornieren? Die Kryptowährung im Treuhandkonto wird nach der Stornierung für den Verkäufer freigegeben.',
   p2pCancelRequested: 'Stornierungsanfrage gesendet. Die andere Seite muss sie bestätigen.',
   p2pConfirmCancellation: 'Stornierung bestätigen',
+  p2pReturnOwed: (symbol) =>
+    `Die Bestellung ist storniert, aber die gesperrten ${symbol} sind noch nicht an den Verkäufer zurückgegangen. Gib sie jetzt zurück, sonst muss der Verkäufer bis zum Rückerstattungstermin warten.`,
+  p2pReturnToSeller: (symbol) => `${symbol} an den Verkäufer zurückgeben`,
 
   p2pDealFactsTitle: 'Deal-Profil',
   p2pDealFactsCounterparty: 'Gegenseite',

@@ -87,6 +87,8 @@ export const errorsEn = {
   errEscrowNoDepositAddr: 'Custody did not return a deposit address. Try again or update the app.',
   errEscrowIndexPublish:
     'Deal was created on-chain but did not sync to the server. Pull down to refresh the deals list.',
+  errEscrowLockFollowed:
+    "The order's lock is still being followed on its chain: nothing was sent. Try again in a moment.",
   errEscrowLockNotLanded:
     'The lock did not go through and can no longer land: nothing was locked. You can lock again.',
   errEscrowTxResolve:
@@ -104,6 +106,8 @@ export const errorsEn = {
   errCustodyRefundOrderPaid:
     'The buyer marked the order paid, so the guarantor holds the money until the dispute window ends. Open a dispute if the payment did not arrive.',
   errEscrowRefundLocked: 'Refund is locked on-chain until the escrow timeout. Try again after the deadline.',
+  errEscrowLockUnbound:
+    "This escrow was made by an older version of the app and does not name this order, so the buyer's app cannot accept it as the lock. Nothing was attached. The funds in it stay yours: refund them from the deal once its refund time has passed.",
   errEscrowNotGenuine: 'This contract is not a genuine escrow deal. Do not send funds to it.',
   errEscrowDealClosed:
     'The earlier deal for this request has already ended. Nothing was sent; tap again to open a new deal.',

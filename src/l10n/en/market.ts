@@ -164,6 +164,8 @@ export const marketEn = {
   p2pNotifyNewResponse: 'New response on your offer',
   p2pNotifyOrderAccepted: 'Deal accepted — you can send payment',
   p2pNotifyPaymentMarked: 'Buyer marked payment — check your account',
+  p2pNotifyEscrowLocked: "Crypto locked in escrow — waiting for the buyer's payment",
+  p2pNotifyPaymentSent: 'Payment marked — waiting for the seller to confirm',
   p2pNotifyOrderCompleted: 'Deal completed',
   p2pOrderCancelled: 'Order cancelled.',
   p2pNotifyOrderExpiredRefund: 'Confirmation window expired — you can reclaim collateral',
@@ -179,6 +181,8 @@ export const marketEn = {
   p2pFlowLockAttached: (id: string) =>
     `Order #${id}: crypto locked in escrow. The buyer can send payment now.`,
   p2pFlowLockRetrying: (id: string) => `Order #${id}: escrow not attached to the order yet. Trying again…`,
+  p2pFlowLockRetryingAfter: (id: string, reason: string) =>
+    `Order #${id}: escrow not attached to the order yet. Trying again… ${reason}`,
   p2pFlowLockFailed: (id: string, reason: string) => `Order #${id}: escrow not set up. ${reason}`,
   p2pFlowReleased: (id: string, symbol: string) => `Order #${id}: ${symbol} released to the buyer.`,
   p2pFlowReleaseConfirming: (id: string) =>
@@ -187,6 +191,10 @@ export const marketEn = {
   p2pFlowRefunded: (id: string, symbol: string) =>
     `Order #${id}: refund submitted. ${symbol} returns to your wallet after network confirmation.`,
   p2pFlowRefundFailed: (id: string, reason: string) => `Order #${id}: refund did not go through. ${reason}`,
+  p2pFlowReleaseNotSeen: (id: string) =>
+    `Order #${id}: the release does not show on the network yet. Open the order to check it.`,
+  p2pFlowRefundNotSeen: (id: string) =>
+    `Order #${id}: the refund does not show on the network yet. Open the order to check it.`,
   p2pFlowCancelled: (id: string) => `Order #${id} cancelled.`,
   p2pFlowCancelledReturned: (id: string, symbol: string) =>
     `Order #${id} cancelled. The locked ${symbol} goes back to the seller.`,

@@ -171,6 +171,9 @@ export const p2pOrderEn = {
     'Cancel this order? The cryptocurrency in escrow will be unlocked for the seller after cancellation.',
   p2pCancelRequested: 'Cancellation request sent. The other party must confirm it.',
   p2pConfirmCancellation: 'Confirm cancellation',
+  p2pReturnOwed: (symbol: string) =>
+    `The order is cancelled, but the locked ${symbol} has not gone back to the seller yet. Return it now, or the seller waits until the refund time.`,
+  p2pReturnToSeller: (symbol: string) => `Return ${symbol} to the seller`,
 
   // Deal facts, seller trust, rating views and the release checklist
   p2pDealFactsTitle: 'Deal profile',

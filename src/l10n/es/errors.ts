@@ -91,6 +91,8 @@ export const errorsEs: ErrorTexts = {
     'El servicio de custodia no devolvió una dirección de depósito. Inténtalo de nuevo o actualiza la app.',
   errEscrowIndexPublish:
     'El trato se creó en la cadena, pero no se sincronizó con el servidor. Desliza hacia abajo para actualizar la lista de tratos.',
+  errEscrowLockFollowed:
+    'El bloqueo del pedido aún se sigue en su cadena: no se envió nada. Inténtalo de nuevo en un momento.',
   errEscrowLockNotLanded:
     'El bloqueo no se completó y ya no puede llegar: no se bloqueó nada. Puedes bloquear de nuevo.',
   errEscrowTxResolve:
@@ -109,6 +111,8 @@ export const errorsEs: ErrorTexts = {
     'El comprador marcó el pedido como pagado, así que el garante retiene el dinero hasta que termine el plazo de disputas. Abre una disputa si el pago no llegó.',
   errEscrowRefundLocked:
     'El reembolso está bloqueado en la cadena hasta que venza el plazo de la garantía. Inténtalo después de la fecha límite.',
+  errEscrowLockUnbound:
+    'Esta custodia se creó con una versión anterior de la app y no indica esta orden, por lo que la app del comprador no puede aceptarla como bloqueo. No se adjuntó nada. Los fondos siguen siendo tuyos: reembólsalos desde el acuerdo cuando haya pasado su plazo de reembolso.',
   errEscrowNotGenuine: 'Este contrato no es un acuerdo de garantía auténtico. No le envíes fondos.',
   errEscrowDealClosed:
     'El acuerdo anterior de esta solicitud ya terminó. No se envió nada; pulsa de nuevo para abrir un acuerdo nuevo.',

@@ -153,6 +153,8 @@ export const marketEs: MarketTexts = {
   p2pNotifyNewResponse: 'Nueva respuesta a tu oferta',
   p2pNotifyOrderAccepted: 'Trato aceptado — ya puedes enviar el pago',
   p2pNotifyPaymentMarked: 'El comprador marcó el pago — revisa tu cuenta',
+  p2pNotifyEscrowLocked: 'Cripto bloqueada en custodia — esperando el pago del comprador',
+  p2pNotifyPaymentSent: 'Pago marcado — esperando la confirmación del vendedor',
   p2pNotifyOrderCompleted: 'Trato completado',
   p2pOrderCancelled: 'Orden cancelada.',
   p2pNotifyOrderExpiredRefund: 'El plazo de confirmación venció — puedes recuperar la garantía',
@@ -166,6 +168,8 @@ export const marketEs: MarketTexts = {
   // Where a money step of an order stands, told on any screen
   p2pFlowLockAttached: (id) => `Orden #${id}: cripto bloqueada en custodia. El comprador ya puede pagar.`,
   p2pFlowLockRetrying: (id) => `Orden #${id}: la custodia aún no está vinculada a la orden. Reintentando…`,
+  p2pFlowLockRetryingAfter: (id, reason) =>
+    `Orden #${id}: la custodia aún no está vinculada a la orden. Reintentando… ${reason}`,
   p2pFlowLockFailed: (id, reason) => `Orden #${id}: la custodia no se creó. ${reason}`,
   p2pFlowReleased: (id, symbol) => `Orden #${id}: ${symbol} liberado al comprador.`,
   p2pFlowReleaseConfirming: (id) =>
@@ -174,6 +178,10 @@ export const marketEs: MarketTexts = {
   p2pFlowRefunded: (id, symbol) =>
     `Orden #${id}: reembolso enviado. ${symbol} vuelve a tu billetera tras la confirmación de la red.`,
   p2pFlowRefundFailed: (id, reason) => `Orden #${id}: el reembolso no se realizó. ${reason}`,
+  p2pFlowReleaseNotSeen: (id) =>
+    `Orden #${id}: la liberación aún no aparece en la red. Abre la orden para comprobarla.`,
+  p2pFlowRefundNotSeen: (id) =>
+    `Orden #${id}: el reembolso aún no aparece en la red. Abre la orden para comprobarlo.`,
   p2pFlowCancelled: (id) => `Orden #${id} cancelada.`,
   p2pFlowCancelledReturned: (id, symbol) =>
     `Orden #${id} cancelada. Los ${symbol} bloqueados vuelven al vendedor.`,

@@ -169,6 +169,9 @@ export const p2pOrderEs: P2pOrderTexts = {
     '¿Cancelar este pedido? La criptomoneda en garantía quedará desbloqueada para el vendedor tras la cancelación.',
   p2pCancelRequested: 'Solicitud de cancelación enviada. La otra parte debe confirmarla.',
   p2pConfirmCancellation: 'Confirmar cancelación',
+  p2pReturnOwed: (symbol) =>
+    `El pedido está cancelado, pero los ${symbol} bloqueados aún no han vuelto al vendedor. Devuélvelos ahora o el vendedor tendrá que esperar hasta la fecha de reembolso.`,
+  p2pReturnToSeller: (symbol) => `Devolver ${symbol} al vendedor`,
 
   p2pDealFactsTitle: 'Perfil de la operación',
   p2pDealFactsCounterparty: 'Contraparte',

@@ -166,6 +166,8 @@ export const marketRu: MarketTexts = {
   p2pNotifyNewResponse: 'Новый отклик на ваше объявление',
   p2pNotifyOrderAccepted: 'Сделка принята — можно отправить оплату',
   p2pNotifyPaymentMarked: 'Покупатель отметил оплату — проверьте счёт',
+  p2pNotifyEscrowLocked: 'Криптовалюта заблокирована в эскроу — ждём оплату покупателя',
+  p2pNotifyPaymentSent: 'Оплата отмечена — ждём подтверждения продавца',
   p2pNotifyOrderCompleted: 'Сделка завершена',
   p2pOrderCancelled: 'Ордер отменён.',
   p2pNotifyOrderExpiredRefund: 'Срок подтверждения истёк — можно вернуть залог',
@@ -179,6 +181,8 @@ export const marketRu: MarketTexts = {
   // Where a money step of an order stands, told on any screen
   p2pFlowLockAttached: (id) => `Заказ #${id}: криптовалюта заблокирована в эскроу. Покупатель может платить.`,
   p2pFlowLockRetrying: (id) => `Заказ #${id}: эскроу ещё не привязан к заказу. Пробуем снова…`,
+  p2pFlowLockRetryingAfter: (id, reason) =>
+    `Заказ #${id}: эскроу ещё не привязан к заказу. Пробуем снова… ${reason}`,
   p2pFlowLockFailed: (id, reason) => `Заказ #${id}: эскроу не создан. ${reason}`,
   p2pFlowReleased: (id, symbol) => `Заказ #${id}: ${symbol} переданы покупателю.`,
   p2pFlowReleaseConfirming: (id) =>
@@ -187,6 +191,10 @@ export const marketRu: MarketTexts = {
   p2pFlowRefunded: (id, symbol) =>
     `Заказ #${id}: возврат отправлен. ${symbol} вернутся в ваш кошелёк после подтверждения сети.`,
   p2pFlowRefundFailed: (id, reason) => `Заказ #${id}: возврат не прошёл. ${reason}`,
+  p2pFlowReleaseNotSeen: (id) =>
+    `Заказ #${id}: выплата пока не видна в сети. Откройте заказ, чтобы проверить её.`,
+  p2pFlowRefundNotSeen: (id) =>
+    `Заказ #${id}: возврат пока не виден в сети. Откройте заказ, чтобы проверить его.`,
   p2pFlowCancelled: (id) => `Заказ #${id} отменён.`,
   p2pFlowCancelledReturned: (id, symbol) =>
     `Заказ #${id} отменён. Заблокированные ${symbol} возвращаются продавцу.`,

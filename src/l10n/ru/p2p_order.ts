@@ -164,6 +164,9 @@ export const p2pOrderRu: P2pOrderTexts = {
     'Отменить этот заказ? После отмены продавец сможет забрать криптовалюту из эскроу.',
   p2pCancelRequested: 'Запрос на отмену отправлен. Другая сторона должна его подтвердить.',
   p2pConfirmCancellation: 'Подтвердить отмену',
+  p2pReturnOwed: (symbol) =>
+    `Заказ отменён, но заблокированные ${symbol} ещё не вернулись продавцу. Верните их сейчас, иначе продавцу придётся ждать срока возврата.`,
+  p2pReturnToSeller: (symbol) => `Вернуть ${symbol} продавцу`,
 
   p2pDealFactsTitle: 'Профиль сделки',
   p2pDealFactsCounterparty: 'Контрагент',

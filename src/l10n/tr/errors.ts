@@ -89,6 +89,8 @@ export const errorsTr: ErrorTexts = {
     'Saklama hizmeti yatırma adresi döndürmedi. Tekrar deneyin veya uygulamayı güncelleyin.',
   errEscrowIndexPublish:
     'Anlaşma zincirde oluşturuldu ancak sunucuyla eşitlenmedi. Anlaşma listesini yenilemek için aşağı çekin.',
+  errEscrowLockFollowed:
+    'Siparişin kilidi zincirinde hâlâ izleniyor: hiçbir şey gönderilmedi. Birazdan yeniden deneyin.',
   errEscrowLockNotLanded:
     'Kilitleme gerçekleşmedi ve artık ulaşamaz: hiçbir şey kilitlenmedi. Yeniden kilitleyebilirsiniz.',
   errEscrowTxResolve:
@@ -107,6 +109,8 @@ export const errorsTr: ErrorTexts = {
     'Alıcı siparişi ödendi olarak işaretledi; garantör parayı itiraz süresi bitene kadar tutar. Ödeme gelmediyse itiraz açın.',
   errEscrowRefundLocked:
     'İade, emanet süresi dolana kadar zincirde kilitli. Süre dolduktan sonra tekrar deneyin.',
+  errEscrowLockUnbound:
+    'Bu emanet uygulamanın eski bir sürümüyle oluşturuldu ve bu siparişi belirtmiyor; bu yüzden alıcının uygulaması onu kilit olarak kabul edemez. Hiçbir şey eklenmedi. İçindeki para sizin olmaya devam ediyor: iade süresi dolduğunda anlaşmadan iade edin.',
   errEscrowNotGenuine: 'Bu sözleşme gerçek bir emanet anlaşması değil. Ona para göndermeyin.',
   errEscrowDealClosed:
     'Bu istek için önceki anlaşma zaten sona erdi. Hiçbir şey gönderilmedi; yeni bir anlaşma açmak için tekrar dokunun.',

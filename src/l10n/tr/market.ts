@@ -150,6 +150,8 @@ export const marketTr: MarketTexts = {
   p2pNotifyNewResponse: 'İlanına yeni yanıt',
   p2pNotifyOrderAccepted: 'Anlaşma kabul edildi — ödemeyi gönderebilirsin',
   p2pNotifyPaymentMarked: 'Alıcı ödemeyi işaretledi — hesabını kontrol et',
+  p2pNotifyEscrowLocked: 'Kripto emanette kilitlendi — alıcının ödemesi bekleniyor',
+  p2pNotifyPaymentSent: 'Ödeme işaretlendi — satıcının onayı bekleniyor',
   p2pNotifyOrderCompleted: 'Anlaşma tamamlandı',
   p2pOrderCancelled: 'Sipariş iptal edildi.',
   p2pNotifyOrderExpiredRefund: 'Onay süresi doldu — teminatı geri alabilirsin',
@@ -162,6 +164,8 @@ export const marketTr: MarketTexts = {
   // Where a money step of an order stands, told on any screen
   p2pFlowLockAttached: (id) => `Sipariş #${id}: kripto emanette kilitlendi. Alıcı artık ödeme yapabilir.`,
   p2pFlowLockRetrying: (id) => `Sipariş #${id}: emanet henüz siparişe bağlanmadı. Yeniden deneniyor…`,
+  p2pFlowLockRetryingAfter: (id, reason) =>
+    `Sipariş #${id}: emanet henüz siparişe bağlanmadı. Yeniden deneniyor… ${reason}`,
   p2pFlowLockFailed: (id, reason) => `Sipariş #${id}: emanet kurulamadı. ${reason}`,
   p2pFlowReleased: (id, symbol) => `Sipariş #${id}: ${symbol} alıcıya serbest bırakıldı.`,
   p2pFlowReleaseConfirming: (id) =>
@@ -170,6 +174,9 @@ export const marketTr: MarketTexts = {
   p2pFlowRefunded: (id, symbol) =>
     `Sipariş #${id}: iade gönderildi. ${symbol} ağ onayından sonra cüzdanınıza döner.`,
   p2pFlowRefundFailed: (id, reason) => `Sipariş #${id}: iade gerçekleşmedi. ${reason}`,
+  p2pFlowReleaseNotSeen: (id) =>
+    `Sipariş #${id}: serbest bırakma henüz ağda görünmüyor. Kontrol etmek için siparişi aç.`,
+  p2pFlowRefundNotSeen: (id) => `Sipariş #${id}: iade henüz ağda görünmüyor. Kontrol etmek için siparişi aç.`,
   p2pFlowCancelled: (id) => `Sipariş #${id} iptal edildi.`,
   p2pFlowCancelledReturned: (id, symbol) =>
     `Sipariş #${id} iptal edildi. Kilitli ${symbol} satıcıya geri döner.`,

@@ -165,6 +165,9 @@ export const p2pOrderTr: P2pOrderTexts = {
     'Bu sipariş iptal edilsin mi? İptalden sonra emanetteki kripto satıcı için serbest bırakılır.',
   p2pCancelRequested: 'İptal isteği gönderildi. Diğer tarafın onaylaması gerekir.',
   p2pConfirmCancellation: 'İptali onayla',
+  p2pReturnOwed: (symbol) =>
+    `Sipariş iptal edildi, ancak kilitli ${symbol} henüz satıcıya geri dönmedi. Şimdi iade edin; aksi halde satıcı iade zamanına kadar beklemek zorunda kalır.`,
+  p2pReturnToSeller: (symbol) => `${symbol} tutarını satıcıya iade et`,
 
   p2pDealFactsTitle: 'Anlaşma profili',
   p2pDealFactsCounterparty: 'Karşı taraf',

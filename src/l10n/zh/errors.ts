@@ -69,6 +69,7 @@ export const errorsZh: ErrorTexts = {
     `担保账户中的 ${symbol} 不足以支付给买家（金额 + 网络手续费）。交易流程：点击“接受交易”后，卖家必须将订单金额加手续费发送到担保充值地址，并等待确认。`,
   errEscrowNoDepositAddr: '托管服务未返回充值地址。请重试或更新应用。',
   errEscrowIndexPublish: '交易已在链上创建，但未同步到服务器。请下拉刷新交易列表。',
+  errEscrowLockFollowed: '订单的锁定仍在链上跟进中：未发送任何资金。请稍后重试。',
   errEscrowLockNotLanded: '锁定未能完成，且已无法到账：没有锁定任何资金。您可以重新锁定。',
   errEscrowTxResolve: '无法根据此交易找到担保合约。请检查网络，等待一分钟后重试。',
   errEscrowSellerMismatch: '此钱包与订单中的卖家地址不一致。请切换账户或网络后重试。',
@@ -80,6 +81,8 @@ export const errorsZh: ErrorTexts = {
   errCustodyRefundOrderPaid:
     '买家已将订单标记为已付款，担保方会保管资金直到争议期结束。如果未收到付款，请发起争议。',
   errEscrowRefundLocked: '退款在担保期限到期前于链上锁定。请在截止时间后重试。',
+  errEscrowLockUnbound:
+    '此托管由旧版应用创建，未注明此订单，因此买家的应用无法将其视为锁定。未附加任何内容。其中的资金仍归您所有：退款期限到后，可在该交易中申请退款。',
   errEscrowNotGenuine: '此合约不是真正的担保交易，请勿向其转账。',
   errEscrowDealClosed: '此请求的上一笔交易已结束。未发送任何资金；再次点击以创建新交易。',
   errEscrowNotParty: '此钱包无法对该交易执行此操作：只有存款方可以放款，只有交易双方可以退款。',

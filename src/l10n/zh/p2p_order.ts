@@ -150,6 +150,9 @@ export const p2pOrderZh: P2pOrderTexts = {
   p2pCancelOrderConfirmBody: '取消此订单？取消后，托管中的加密货币将为卖家解锁。',
   p2pCancelRequested: '取消请求已发送。需要对方确认。',
   p2pConfirmCancellation: '确认取消',
+  p2pReturnOwed: (symbol) =>
+    `订单已取消，但锁定的 ${symbol} 尚未退还给卖家。请立即退还，否则卖家需等到退款时间。`,
+  p2pReturnToSeller: (symbol) => `将 ${symbol} 退还给卖家`,
 
   p2pDealFactsTitle: '交易概况',
   p2pDealFactsCounterparty: '对方',

@@ -186,10 +186,11 @@ export class CreateDealController extends DealScreenController {
     this.notifyListenersNow();
   }
 
+  /** A free text: its field draws each key itself, the form follows once a frame. */
   setDescription(text: string): void {
     this.description = text;
     this.descriptionError = null;
-    this.notifyListenersNow();
+    this.notifyListeners();
   }
 
   setRefundMinutes(minutes: number): void {

@@ -39,6 +39,7 @@ import {
 } from '../../ui/icons';
 import { useNotifier } from '../../ui/use_notifier';
 import { showAddressBookSheet } from '../../widgets/address_book_sheet';
+import { BoundTextField } from '../../widgets/bound_text_field';
 import { scanQrCode } from '../send/send_screen_qr';
 import { CreateDealController, type CreateDealUi } from './create_deal_controller';
 import {
@@ -334,11 +335,11 @@ function CreateDealBody({ port, t }: { port: DealsPort; t: AppLocalizations }) {
               input: { endAdornment: <InputAdornment position="end">{asset.symbol}</InputAdornment> },
             }}
           />
-          <TextField
+          <BoundTextField
             label={t.createDealDescription}
             placeholder={t.createDealDescriptionHint}
-            value={controller.description}
-            onChange={(e) => controller.setDescription(e.target.value)}
+            text={() => controller.description}
+            onText={(text) => controller.setDescription(text)}
             error={controller.descriptionError !== null}
             helperText={controller.descriptionError ?? ' '}
             disabled={creating}

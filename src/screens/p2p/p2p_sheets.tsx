@@ -10,7 +10,7 @@ import { appErrorSnackBar } from '../../l10n/error_texts';
 import { localizeNumbersIn } from '../../l10n/number_format';
 import { copyToClipboard } from '../../platform/clipboard';
 import { appOverlays } from '../../widgets/app_overlays';
-import { appSnackBars, showAppSnackBar } from '../../widgets/app_snack_bar';
+import { showAppSnackBar } from '../../widgets/app_snack_bar';
 import { ConfirmTransactionSheet } from '../../widgets/confirm_transaction_sheet';
 import type { MoneyConfirmRequest } from './order/p2p_order_controller';
 import { assetInfo } from '../../chains/asset_catalogue';
@@ -102,6 +102,7 @@ export function showErrorSnack(
   fallback: string | null,
   assetSymbol: string | null,
   navigate: (route: string) => void,
+  replaces: number | null = null,
 ): void {
   const s = appErrorSnackBar(code === '' ? null : code, texts, {
     ...(fallback !== null ? { fallback } : {}),
@@ -114,6 +115,7 @@ export function showErrorSnack(
       s.action.kind === 'route' && s.action.route === '/receive' ? s.action.label : texts.commonClose,
     onAction:
       s.action.kind === 'route' && s.action.route === '/receive' ? () => navigate('/receive') : () => {},
+    replaces,
   });
 }
 
@@ -138,9 +140,4 @@ export function showUnconfirmedTxSnack(
       }
     },
   });
-}
-
-export function hideCurrentSnack(): void {
-  const current = appSnackBars.current;
-  if (current) appSnackBars.dismiss(current.id);
 }

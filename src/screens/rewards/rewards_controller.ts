@@ -14,6 +14,7 @@ import { P2pApiException } from '../../models/p2p_api_exception';
 import { REWARDS_DEFAULT_CODE, type RewardsSummary } from '../../services/rewards/rewards_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { chainErrorCode } from '../../utils/chain_error_codes';
+import { foreignError } from '../../utils/error_codes';
 import type { PinCheck, ProfilePort } from '../profile/profile_ports';
 import { canWithdraw, exactBalanceText } from './rewards_rules';
 
@@ -32,7 +33,9 @@ export interface RewardsUi {
 export function rewardsErrorText(error: unknown, t: AppLocalizations): string {
   if (error instanceof P2pApiException) {
     const own = error.detail !== REWARDS_DEFAULT_CODE ? (error.body?.trim() ?? '') : '';
-    return localizeAppError(error.detail, t, { fallback: own !== '' ? own : t.errOperationFailed });
+    return localizeAppError(foreignError(error.detail), t, {
+      fallback: own !== '' ? own : t.errOperationFailed,
+    });
   }
   return localizeAppError(chainErrorCode(error), t, { fallback: t.errOperationFailed });
 }

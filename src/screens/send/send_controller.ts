@@ -254,9 +254,10 @@ export class SendController extends ChangeNotifier {
     this.notifyListenersNow();
   }
 
+  /** A free text: its field draws each key itself, the form follows once a frame. */
   setComment(text: string): void {
     this.comment = text;
-    this.notifyListenersNow();
+    this.notifyListeners();
   }
 
   // A memo a link filled in belongs to that link: the next recipient does not inherit it,

@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { AppOverlayHost } from '../../widgets/app_overlays';
 import { usdtAmountText } from '../../chains/wallet_notifier_contracts';
 import { appPortsWith } from '../../../test/screens/app_ports_fakes';
+import { BURST_FRAMES, burstInto } from '../../../test/screens/key_burst';
 import { AppPortsContext } from '../../navigation/app_ports_context';
 import type { SendBalancesView, SendScreenDeps, SendSessionView } from './send_ports';
 import SendScreen from './send_screen';
@@ -226,4 +227,17 @@ describe('send screen', () => {
     await waitFor(() => expect(select).toHaveBeenCalledTimes(1));
     expect(select).toHaveBeenCalledWith(chainAssetForKind('usdtTrc20'));
   });
+
+  it.each(BURST_FRAMES)(
+    'keeps every key of an unbroken burst into the comment, %s',
+    async (_, frameEvery) => {
+      const text =
+        'Invoice 2026-118, the second half of the deposit for the studio rent, paid on the 1st of March';
+      const show = async () => {
+        mount(deps(sentOutcome('h')).d);
+        return screen.getByTestId('send-comment') as HTMLTextAreaElement;
+      };
+      expect(await burstInto(show, text, frameEvery)).toBe(text);
+    },
+  );
 });

@@ -47,6 +47,7 @@ import { showAddressBookSheet } from '../../widgets/address_book_sheet';
 import { explorerTxUrl } from '../../widgets/history_explorer_links';
 import { showPinConfirmSheet } from '../../widgets/pin_confirm_sheet';
 import { NetworkHeadlineBanner } from '../../widgets/status_widgets';
+import { BoundTextField } from '../../widgets/bound_text_field';
 import { type ConfirmSheetRequest, SendController, type SendUi } from './send_controller';
 import { addressBookChainKey } from './send_rules';
 import { scanQrCode } from './send_screen_qr';
@@ -352,14 +353,14 @@ function SendBody({
               },
             }}
           />
-          <TextField
+          <BoundTextField
             fullWidth
             multiline
             maxRows={2}
             label={texts.sendCommentOptional}
-            value={controller.comment}
+            text={() => controller.comment}
             disabled={controller.commentLocked}
-            onChange={(e) => controller.setComment(e.target.value)}
+            onText={(text) => controller.setComment(text)}
             error={commentError !== null}
             helperText={commentError ?? undefined}
             slotProps={{

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
-import { P2POrder } from '../../models/p2p_order';
-import { formatOrderNoticeAmount, type LocalNotice, P2pOrderNotifications } from './p2p_order_notifications';
+import { AppLocalizationsRu } from '../../l10n/app_localizations_ru';
+import { P2POrder, type P2POrderStatus } from '../../models/p2p_order';
+import { type LocalNotice, P2pOrderNotifications } from './p2p_order_notifications';
 
 const ME = '0x00000000000000000000000000000000000000a1';
 const PEER = '0x00000000000000000000000000000000000000b2';
@@ -29,7 +31,17 @@ function order(over: Record<string, unknown> = {}): P2POrder {
   });
 }
 
-function host(opts: { stored?: Record<string, string>; viewing?: boolean; allowed?: boolean } = {}) {
+function host(
+  opts: {
+    stored?: Record<string, string>;
+    viewing?: boolean;
+    allowed?: boolean;
+    /** The wallet reading the notices (the seller of `order()` unless told). */
+    me?: string;
+    texts?: AppLocalizations;
+    claimStep?: (orderId: string, status: P2POrderStatus) => boolean;
+  } = {},
+) {
   const snacks: string[] = [];
   const notices: LocalNotice[] = [];
   const attention: string[] = [];
@@ -57,11 +69,12 @@ function host(opts: { stored?: Record<string, string>; viewing?: boolean; allowe
     isViewingOrder: () => opts.viewing ?? false,
     notifier: { show: (n) => void notices.push(n) },
     snackBar: (text, label, route) => snacks.push(`${text} [${label} ${route}]`),
-    texts: () => AppLocalizationsEn,
-    identities: () => [ME],
+    texts: () => opts.texts ?? AppLocalizationsEn,
+    identities: () => [opts.me ?? ME],
+    ...(opts.claimStep ? { claimStep: opts.claimStep } : {}),
     now: () => now,
   });
-  h.attach([ME]);
+  h.attach([opts.me ?? ME]);
   const deliver = (...orders: P2POrder[]) => listener?.(orders);
   const afterQuiet = () => {
     now += 5_000;
@@ -121,7 +134,9 @@ describe('P2P order notices', () => {
     const t = host({ stored: { order_12345678_x: 'awaiting_payment' } });
     t.afterQuiet();
     const stale = { updated_at: iso(60 * MIN), created_at: iso(60 * MIN) };
-    t.deliver(order({ ...stale, status: 'awaiting_payment', payment_deadline: iso(20_000) }));
+    // The seller's locked escrow is the collateral it may reclaim.
+    const locked = { contract_address: `0:${'e'.repeat(64)}` };
+    t.deliver(order({ ...stale, ...locked, status: 'awaiting_payment', payment_deadline: iso(20_000) }));
     expect(t.snacks).toEqual([
       'Confirmation window expired — you can reclaim collateral · 12.35 GRAM (#order_12) [Open /p2p/orders/order_12345678_x]',
     ]);
@@ -167,10 +182,53 @@ describe('P2P order notices', () => {
   });
 
   it.each([
-    [150.7, '151'],
-    [12.3456, '12.35'],
-    [0.00012, '0.00012'],
-    [0.5, '0.5'],
-    [0, '0'],
-  ])('amount %d reads %s', (amount, text) => expect(formatOrderNoticeAmount(amount)).toBe(text));
+    ['the seller, after its own lock', ME, 'awaiting_payment', AppLocalizationsEn.p2pNotifyEscrowLocked],
+    ['the buyer, after the lock', PEER, 'awaiting_payment', AppLocalizationsEn.p2pNotifyOrderAccepted],
+    ['the seller, after the payment mark', ME, 'payment_marked', AppLocalizationsEn.p2pNotifyPaymentMarked],
+    [
+      'the buyer, after its own payment mark',
+      PEER,
+      'payment_marked',
+      AppLocalizationsEn.p2pNotifyPaymentSent,
+    ],
+  ])('speaks to %s in its own words', (_n, me, status, title) => {
+    const t = host({ stored: { order_12345678_x: 'created' }, me });
+    t.afterQuiet();
+    t.deliver(order({ status, updated_at: iso(1_000) }));
+    expect(t.snacks).toEqual([`${title} · 12.35 GRAM (#order_12) [Open /p2p/orders/order_12345678_x]`]);
+  });
+
+  it("writes the amount in the reader's language", () => {
+    const t = host({ stored: { order_12345678_x: 'awaiting_payment' }, texts: AppLocalizationsRu });
+    t.afterQuiet();
+    t.deliver(order({ status: 'payment_marked', updated_at: iso(1_000), amount_nano: '1000000000' }));
+    expect(t.snacks[0]).toBe(
+      `${AppLocalizationsRu.p2pNotifyPaymentMarked} · 1,00 GRAM (#order_12) [${AppLocalizationsRu.p2pOpenOrder} /p2p/orders/order_12345678_x]`,
+    );
+  });
+
+  it('leaves a step to the flow that tells it, and says nothing of one told already', () => {
+    const claims: string[] = [];
+    const t = host({
+      stored: { order_12345678_x: 'payment_marked', o2: 'awaiting_payment' },
+      claimStep: (id, status) => {
+        claims.push(`${id}:${status}`);
+        return id === 'o2';
+      },
+    });
+    t.afterQuiet();
+    t.deliver(
+      order({ status: 'completed', updated_at: iso(1_000) }),
+      order({ id: 'o2', status: 'cancelled', updated_at: iso(1_000) }),
+    );
+    expect(claims).toEqual(['order_12345678_x:completed', 'o2:cancelled']);
+    expect(t.snacks).toEqual([
+      `${AppLocalizationsEn.p2pOrderCancelled} · 12.35 GRAM (#o2) [Open /p2p/orders/o2]`,
+    ]);
+    // Recorded either way: no later list announces it.
+    expect(t.persisted.map(([id, status]) => `${id}:${status}`)).toEqual([
+      'order_12345678_x:completed',
+      'o2:cancelled',
+    ]);
+  });
 });

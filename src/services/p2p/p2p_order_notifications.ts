@@ -11,8 +11,10 @@
  */
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { type P2POrder, P2POrderStatus } from '../../models/p2p_order';
+import { P2PStateLogic } from '../../models/p2p_state_logic';
 import { getAccountId } from '../../ton/ton_network';
 import { AlertRecency } from '../../utils/alert_recency';
+import { formatOrderNoticeAmount, orderNoticeTitle } from './p2p_order_notice_rules';
 import type { HubStream } from './polling_hub';
 
 export const ORDER_NOTICE_MAX_AGE_MS = 180_000;
@@ -49,11 +51,16 @@ export interface P2pOrderNotificationsDeps {
   /** The order's page is on screen. */
   isViewingOrder(orderId: string): boolean;
   notifier: LocalNotifier;
-  /** An info snack bar with an action that opens the route. */
-  snackBar(text: string, actionLabel: string, route: string): void;
+  /** An info snack bar about the order with an action that opens the route; unseen once the order's page is on screen. */
+  snackBar(text: string, actionLabel: string, route: string, orderId: string): void;
   texts(): AppLocalizations | null;
   /** The session's wallet identities, as they are now. */
   identities(): string[];
+  /**
+   * Whether the notice may tell that the order reached the status: false while the wallet's own
+   * flow takes that step (its news tells it) or once something told it; a yes counts as told.
+   */
+  claimStep?(orderId: string, status: P2POrderStatus): boolean;
   now?: () => number;
 }
 
@@ -62,13 +69,6 @@ export interface P2pOrderNotificationsDeps {
  * "/", "?" or "#" in it would open another route (or the same route with a query it chose).
  */
 export const p2pOrderRoute = (orderId: string) => `/p2p/orders/${encodeURIComponent(orderId)}`;
-
-/** Whole units: none at 100 and above, 2 decimals from 1, else up to 6 without trailing zeros. */
-export function formatOrderNoticeAmount(amount: number): string {
-  if (amount >= 100) return amount.toFixed(0);
-  if (amount >= 1) return amount.toFixed(2);
-  return amount.toFixed(6).replace(/0+$/, '').replace(/\.$/, '');
-}
 
 export const shortOrderId = (id: string) => id.slice(0, 8);
 
@@ -154,7 +154,8 @@ export class P2pOrderNotifications {
       !this.deps.isViewingOrder(order.id) &&
       this.deps.alertsAllowed();
     const route = (order: P2POrder) => p2pOrderRoute(order.id);
-    const snack = (order: P2POrder, text: string) => this.deps.snackBar(text, t.p2pOpenOrder, route(order));
+    const snack = (order: P2POrder, text: string) =>
+      this.deps.snackBar(text, t.p2pOpenOrder, route(order), order.id);
 
     for (const order of orders) {
       const prev = this._lastStatus.get(order.id);
@@ -206,8 +207,13 @@ export class P2pOrderNotifications {
         continue;
       }
       this._record(order.id, next);
-      const text = this._messageForTransition(t, prev, next, order);
-      if (text !== null && mayShow(order, orderEventTime(order))) snack(order, text);
+      const text = this._messageForTransition(t, prev, next, order, identities);
+      if (
+        text !== null &&
+        mayShow(order, orderEventTime(order)) &&
+        (this.deps.claimStep?.(order.id, next) ?? true)
+      )
+        snack(order, text);
     }
   }
 
@@ -218,7 +224,7 @@ export class P2pOrderNotifications {
 
   private _newResponseDetail(t: AppLocalizations, order: P2POrder): string {
     return t.p2pNotifyNewResponseDetail(
-      formatOrderNoticeAmount(order.amountAsset),
+      formatOrderNoticeAmount(order.amountAsset, t.localeName),
       order.assetSymbol,
       shortOrderId(order.id),
     );
@@ -229,21 +235,17 @@ export class P2pOrderNotifications {
     prev: P2POrderStatus,
     next: P2POrderStatus,
     order: P2POrder,
+    identities: readonly string[],
   ): string | null {
     if (next === 'created') return prev === 'created' ? null : this._newResponseDetail(t, order);
-    const titles: Partial<Record<P2POrderStatus, string>> = {
-      awaitingPayment: t.p2pNotifyOrderAccepted,
-      paymentMarked: t.p2pNotifyPaymentMarked,
-      completed: t.p2pNotifyOrderCompleted,
-      cancelled: t.p2pOrderCancelled,
-      disputed: t.p2pOrderStatusDisputed,
-      expired: t.p2pNotifyOrderExpiredRefund,
-    };
-    const title = titles[next];
-    if (title === undefined) return null;
+    const buyer = identities.some((i) => order.isBuyer(i));
+    const seller = identities.some((i) => order.isSeller(i));
+    const reader = buyer && seller ? 'both' : seller ? 'seller' : buyer ? 'buyer' : 'both';
+    const title = orderNoticeTitle(t, next, reader, P2PStateLogic.hasEscrowRef(order));
+    if (title === null) return null;
     return t.p2pNotifyWithDetail(
       title,
-      formatOrderNoticeAmount(order.amountAsset),
+      formatOrderNoticeAmount(order.amountAsset, t.localeName),
       order.assetSymbol,
       shortOrderId(order.id),
     );

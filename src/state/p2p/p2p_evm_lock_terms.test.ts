@@ -5,7 +5,9 @@
  * 10,000 or 10,001 bp, whose creation names this order, another or none, sent to the factory
  * directly or relayed through the forwarder. The buyer's order engine reads each one; only a fee
  * within the schedule and a creation naming this order make a lock, whatever the market's list
- * says. The seller's app opens its locks, direct and relayed, named for the order.
+ * says. The seller's app opens its locks, direct and relayed, named for the order, and re-attaches
+ * a contract the market names only by the buyer's rule, saying why a lock of an older app, whose
+ * creation names no order, cannot be the order's.
  */
 import type { Address, Hex } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -67,8 +69,14 @@ let engine: P2pOrderEngine;
 /** What the market lists to the buyer; `null`: the list cannot be read. */
 let listed: P2POrder[] | null = [];
 
-/** The buyer's order engine: its chain reads are real, the rest of its host is never reached. */
-function buyersEngine(): P2pOrderEngine {
+/** Contracts the seller's engine attached to an order, as the market heard them. */
+const attached: string[] = [];
+
+/**
+ * A party's order engine: its chain reads are real; the market only takes the seller's attach,
+ * the rest of its host is never reached.
+ */
+function partysEngine(wallet: Address): P2pOrderEngine {
   const unused = async (): Promise<never> => {
     throw new Error('not used by a lock check');
   };
@@ -76,10 +84,16 @@ function buyersEngine(): P2pOrderEngine {
     tonDeals: () => [],
     multiChainDeals: () => [],
     multiChainDealByReference: () => null,
-    receiveAddressFor: async () => buyer,
+    receiveAddressFor: async () => wallet,
     evmEscrowFor: async () => escrow,
     readDeal: async () => null,
-    market: { attachEscrowContract: unused, attachExternalReference: unused, markPaymentCompleted: unused },
+    market: {
+      attachEscrowContract: async (_parties: unknown, contract: string) => {
+        attached.push(contract);
+      },
+      attachExternalReference: unused,
+      markPaymentCompleted: unused,
+    },
     marketReads: {
       walletOrders: async () => {
         if (listed === null) throw new Error('market unreachable');
@@ -126,7 +140,7 @@ beforeAll(async () => {
   const wallets = escrowWallets(new EvmRpcClient(evm.url), config, walletProofsOf(relayer));
   await LazyEvmEscrow.loadCode();
   escrow = new EvmEscrowCapability(new LazyEvmEscrow(() => terms), wallets);
-  engine = buyersEngine();
+  engine = partysEngine(buyer);
 }, 120_000);
 
 afterAll(async () => {
@@ -294,6 +308,32 @@ describe("the seller's app names the order in every lock it creates", () => {
       });
     },
     60_000,
+  );
+});
+
+describe("the seller's re-attach of a contract the market names follows the buyer's rule", () => {
+  it.each([
+    ['naming this order', 'this', 1n, null, 'funded'],
+    ['naming another order', 'another', 1n, 'ERR_ESCROW_NOT_GENUINE', null],
+    // What an older app made: the buyer's app refuses it, so the seller's says why.
+    ['naming no order, of the order’s lock', 'none', 1n, 'ERR_ESCROW_LOCK_UNBOUND', null],
+    // Some other deal of the two: not the order's lock at all.
+    ['naming no order, of twice the lock', 'none', 2n, 'ERR_ESCROW_NOT_GENUINE', null],
+  ] as const)(
+    'a creation %s',
+    async (_name, named, times, refusal, buyersPhase) => {
+      const seller_ = partysEngine(seller);
+      const contract = await sellersDeal('direct', lock() * times, 100, named);
+      const order = usdtOrder({ contractAddress: contract, externalReferenceId: contract });
+      expect(await seller_.evmContractRefusal(order, contract)).toBe(refusal);
+      attached.length = 0;
+      const answer = await seller_.attachContract(order, seller, contract);
+      expect(answer.ok ? null : answer.code).toBe(refusal);
+      expect(attached).toEqual(refusal === null ? [contract] : []);
+      // The buyer's app reads the same lock the same way.
+      expect((await buyerChecks(contract)).phase).toBe(buyersPhase);
+    },
+    30_000,
   );
 });
 

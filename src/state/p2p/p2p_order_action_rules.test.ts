@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { order as orderOf } from '../../../test/p2p/p2p_fixtures';
-import type { P2POrderInit } from '../../models/p2p_order';
-import { orderActionRefusal, orderRoleOf, type P2pOrderAction } from './p2p_order_action_rules';
+import type { P2POrder, P2POrderInit } from '../../models/p2p_order';
+import type { DealPhase } from '../../models/deal_view';
+import {
+  orderActionRefusal,
+  orderRoleOf,
+  type P2pOrderAction,
+  returnAfterCancel,
+} from './p2p_order_action_rules';
 
 const SELLER = `0:${'a'.repeat(64)}`;
 const BUYER = `0:${'b'.repeat(64)}`;
@@ -112,6 +118,23 @@ describe('who may do what to an order, in which status', () => {
     ],
     ['the seller does not', 'cancelReturn', { status: 'awaitingPayment' }, false, SELLER, BUYER_ONLY],
     ['not once the payment is marked', 'cancelReturn', { status: 'paymentMarked' }, false, BUYER, STATUS],
+    [
+      'the buyer of a cancelled order still gives it back',
+      'cancelReturn',
+      { status: 'cancelled' },
+      false,
+      BUYER,
+      null,
+    ],
+    [
+      'not the seller of a cancelled order',
+      'cancelReturn',
+      { status: 'cancelled' },
+      false,
+      SELLER,
+      BUYER_ONLY,
+    ],
+    ['not once the order expired', 'cancelReturn', { status: 'expired' }, false, BUYER, STATUS],
   ])('%s', (_name, action, over, late, viewer, refusal) => {
     expect(orderActionRefusal(action, order(over, late), viewer)).toBe(refusal);
   });
@@ -125,5 +148,47 @@ describe('who may do what to an order, in which status', () => {
       orderRoleOf(o, ' '),
     ]).toEqual(['seller', 'buyer', null, null]);
     expect(orderActionRefusal('refund', order({ status: 'cancelled' }), null)).toBe(NOT_PARTY);
+  });
+});
+
+describe("the return a cancelled order's buyer is offered", () => {
+  const EVM_CONTRACT = `0x${'c3'.repeat(20)}`;
+  const cancelled = (over: Partial<P2POrderInit> = {}) =>
+    order({ status: 'cancelled', contractAddress: CONTRACT, escrowFunded: true, ...over });
+  const evm = {
+    chain: 'eth',
+    asset: 'eth',
+    escrowType: 'evmOnChain',
+    contractAddress: EVM_CONTRACT,
+  } as const;
+  const custody = {
+    chain: 'btc',
+    asset: 'btc',
+    escrowType: 'btcCustody',
+    contractAddress: null,
+    externalReferenceId: 'deal_1',
+  } as const;
+
+  it.each<[string, P2POrder, string, DealPhase | null | undefined, string | null]>([
+    ['a TON escrow the chain shows funded', cancelled(), BUYER, 'funded', CONTRACT],
+    ['an EVM escrow the chain shows funded', cancelled(evm), BUYER, 'funded', EVM_CONTRACT],
+    // The market's word that it is funded counts for nothing.
+    ['an escrow not read yet', cancelled(), BUYER, undefined, null],
+    ['an escrow the chain does not show as the lock', cancelled(), BUYER, null, null],
+    ['an escrow already refunded', cancelled(), BUYER, 'refunded', null],
+    [
+      'an order still awaiting payment (its cancel returns it)',
+      cancelled({ status: 'awaitingPayment' }),
+      BUYER,
+      'funded',
+      null,
+    ],
+    ['an expired order', cancelled({ status: 'expired' }), BUYER, 'funded', null],
+    ['the seller', cancelled(), SELLER, 'funded', null],
+    ['a stranger', cancelled(), STRANGER, 'funded', null],
+    // A custody deal goes back through the seller's refund, at once.
+    ['a custody deal', cancelled(custody), BUYER, 'funded', null],
+  ])('%s', (_name, o, viewer, onChain, reference) => {
+    expect(returnAfterCancel(o, viewer, onChain)).toBe(reference);
   });
 });

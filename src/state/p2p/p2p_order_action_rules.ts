@@ -7,9 +7,12 @@
  * its own creation, tops up gas for it, releases after the payment and takes the escrow back
  * when the order ended unpaid. The crypto buyer is the payee: it marks the payment sent (the item
  * delivered in a goods trade) and, cancelling before it paid, gives a funded on-chain escrow back
- * to the seller. Anyone else, and either party outside these statuses, is refused: the link or the
- * tap opens nothing and the chain is not asked to move anything.
+ * to the seller, then or later while the cancelled order's escrow still holds the lock (a return
+ * that could not go out with the cancel is offered again). Anyone else, and either party outside
+ * these statuses, is refused: the link or the tap opens nothing and the chain is not asked to
+ * move anything.
  */
+import type { DealPhase } from '../../models/deal_view';
 import type { P2POrder } from '../../models/p2p_order';
 import type { P2POrderStatus } from '../../models/p2p_order';
 import { P2PStateLogic } from '../../models/p2p_state_logic';
@@ -47,7 +50,10 @@ const RULES: Readonly<Record<P2pOrderAction, ActionRule>> = Object.freeze({
   markPaid: { role: 'buyer', status: among('awaitingPayment') },
   release: { role: 'seller', status: among('paymentMarked', 'disputed') },
   refund: { role: 'seller', status: among('cancelled', 'expired') },
-  cancelReturn: { role: 'buyer', status: (o) => o.status === 'created' || o.status === 'awaitingPayment' },
+  cancelReturn: {
+    role: 'buyer',
+    status: (o) => o.status === 'created' || o.status === 'awaitingPayment' || o.status === 'cancelled',
+  },
 });
 
 /** The role the viewer holds in the order (a wallet can never be both), or null for a stranger. */
@@ -71,4 +77,21 @@ export function orderActionRefusal(
   if (role !== rule.role) return rule.role === 'seller' ? 'ERR_ESCROW_SELLER_MISMATCH' : 'forbidden';
   if (!rule.status(order)) return 'invalid_order_transition';
   return null;
+}
+
+/**
+ * The escrow the buyer of a cancelled order can still give back to the seller: a TON or EVM
+ * escrow (its payee may refund at any time, its depositor only from the refund time on) that its
+ * chain shows funded as the order's lock (`onChain`, the order engine's read of it). Null while
+ * any of that does not hold: the market's word that the escrow is funded counts for nothing here.
+ */
+export function returnAfterCancel(
+  order: P2POrder,
+  viewer: string | null | undefined,
+  onChain: DealPhase | null | undefined,
+): string | null {
+  if (order.status !== 'cancelled' || onChain !== 'funded') return null;
+  if (orderActionRefusal('cancelReturn', order, viewer) !== null) return null;
+  if (!(P2PStateLogic.isTonEscrowOrder(order) || P2PStateLogic.isEvmEscrowOrder(order))) return null;
+  return P2PStateLogic.escrowReference(order);
 }

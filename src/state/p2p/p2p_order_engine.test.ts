@@ -8,9 +8,12 @@ import { order as orderOf } from '../../../test/p2p/p2p_fixtures';
 import type { EvmDealEscrow } from '../../chains/chain_family';
 import { type DealActionResult, dealActionResult } from '../../models/deal_action_result';
 import { EscrowDealRecord } from '../../models/escrow_deal_record';
+import type { DealReading } from '../../models/deal_view';
 import type { MultiChainDealRecord } from '../../models/multi_chain_deal_record';
 import type { P2POrder, P2POrderInit } from '../../models/p2p_order';
+import { orderEscrowDealId } from '../../ton/escrow_contract';
 import { dealDepositPlan } from '../../utils/deal_deposit_plan';
+import { orderLockRefundAfter } from './p2p_lock_rules';
 import { type P2pDealCreation, P2pOrderEngine, type P2pOrderEngineHost } from './p2p_order_engine';
 
 const SELLER_TON = `0:${'a'.repeat(64)}`;
@@ -71,6 +74,8 @@ function recordingHost() {
     receipt: null as string | null | Error,
     known: false as boolean | null,
     marketFails: null as Error | null,
+    /** What the road reads of the order's escrow on its chain. */
+    reading: null as DealReading | null,
   };
   const escrow = {
     reads: {
@@ -118,7 +123,7 @@ function recordingHost() {
     custodyDepositAddress: async () => null,
     syncDeals: async () => {},
     loadDeal: async () => {},
-    readDeal: async () => null,
+    readDeal: async () => answers.reading,
     topUpGasFromUsdt: async () => ({ status: 'sent', hash: HASH }) as never,
     gasBalance: async () => null,
     refreshAfterRelease: () => {},
@@ -466,6 +471,56 @@ describe('payouts', () => {
     h.answers.payout = failed(code);
     const r = await h.engine.refund(evm, SELLER_EVM, CONTRACT_EVM, 35_000);
     expect(r.ok ? null : [r.code, r.reason]).toEqual([code, reason]);
+  });
+});
+
+describe("the buyer's return of the escrow", () => {
+  /** The order's own TON escrow as its chain shows it, in `phase`. */
+  const onChain = (h: ReturnType<typeof recordingHost>, order: P2POrder, phase: DealReading['phase']) => {
+    const terms = h.engine.lockTerms(order);
+    if (!terms) throw new Error('no terms');
+    h.answers.reading = {
+      phase,
+      depositor: order.sellerAddress,
+      payee: order.buyerAddress,
+      amount: terms.lock,
+      payout: terms.payout,
+      feeBps: 100n,
+      coin: 'ton',
+      refundAfter: orderLockRefundAfter(order),
+      order: { kind: 'dealId', dealId: orderEscrowDealId(order.id) },
+    };
+  };
+
+  it('goes out, with the cancel or after it, only once the chain shows the escrow funded', async () => {
+    const h = recordingHost();
+    const awaiting = orderOn('ton', {
+      status: 'awaitingPayment',
+      contractAddress: CONTRACT_TON,
+      escrowFunded: true,
+    });
+    // Cancelled, the market no longer says funded: the chain decides.
+    const cancelled = orderOn('ton', {
+      status: 'cancelled',
+      contractAddress: CONTRACT_TON,
+      escrowFunded: false,
+    });
+    const refused = (code: string) => ({ ok: false, code, reference: null });
+    expect(await h.engine.returnOnCancel(cancelled, BUYER_TON, 35_000)).toEqual(
+      refused('ERR_ESCROW_LOCK_UNCONFIRMED'),
+    );
+    onChain(h, cancelled, 'refunded');
+    expect(await h.engine.returnOnCancel(cancelled, BUYER_TON, 35_000)).toEqual(
+      refused('ERR_ESCROW_LOCK_UNCONFIRMED'),
+    );
+    expect(h.sent).toEqual([]);
+    onChain(h, cancelled, 'funded');
+    expect(await h.engine.returnOnCancel(awaiting, BUYER_TON, 35_000)).toEqual({ ok: true, pending: false });
+    expect(await h.engine.returnOnCancel(cancelled, BUYER_TON, 35_000)).toEqual({ ok: true, pending: false });
+    // The seller takes it back only by its own refund.
+    expect(await h.engine.returnOnCancel(cancelled, SELLER_TON, 35_000)).toMatchObject({ ok: false });
+    expect(h.sent).toEqual([`refund:${CONTRACT_TON}:35000:none`, `refund:${CONTRACT_TON}:35000:none`]);
+    expect(h.engine.returnAfterCancel(cancelled, BUYER_TON, 'funded')).toBe(CONTRACT_TON);
   });
 });
 

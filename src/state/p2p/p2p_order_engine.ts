@@ -46,13 +46,19 @@ import { type DealDepositPlan, dealDepositPlan } from '../../utils/deal_deposit_
 import { escrowLockForDesiredPayout } from '../../utils/escrow_rules';
 import { GAS_TOP_UP_AMOUNT } from '../../utils/gas_top_up';
 import type { EscrowBroadcastHook } from '../../models/escrow_broadcast';
-import { type P2pOrderAction, type P2pOrderRole, orderActionRefusal } from './p2p_order_action_rules';
+import {
+  type P2pOrderAction,
+  type P2pOrderRole,
+  orderActionRefusal,
+  returnAfterCancel,
+} from './p2p_order_action_rules';
 import { type LockRefusal, lockRefusalOf, orderLockRefundAfter } from './p2p_lock_rules';
 import { type PayoutFailureReason, payoutFailureReasonOf } from '../deals/deal_failure_kinds';
 
 export {
   orderActionRefusal,
   orderRoleOf,
+  returnAfterCancel,
   type P2pOrderAction,
   type P2pOrderRole,
 } from './p2p_order_action_rules';
@@ -624,8 +630,11 @@ export class P2pOrderEngine {
     if (no) return refused(no);
     const address = contract.trim();
     if (address === '') return refused('ERR_INVALID_REFERENCE');
-    if (P2PStateLogic.isEvmEscrowOrder(order) && !opts.own && !(await this.verifyEvmContract(order, address)))
-      return refused('ERR_ESCROW_NOT_GENUINE');
+    const refusal =
+      P2PStateLogic.isEvmEscrowOrder(order) && !opts.own
+        ? await this.evmContractRefusal(order, address)
+        : null;
+    if (refusal) return refused(refusal);
     return this._write(() =>
       this.host.market.attachEscrowContract(
         partiesOf(order),
@@ -706,44 +715,44 @@ export class P2pOrderEngine {
   }
 
   /**
-   * Whether the chain shows a deal contract the market names as this order's own, locked by this
-   * wallet: a configured factory created it, it is still funded, and its depositor (this wallet,
-   * the order's seller), payee, amount (the lock) and token are the order's. Never rejects.
+   * Why a deal contract the market names is not this order's lock locked by this wallet, or null
+   * when it is: this wallet is the order's seller, its own records made the contract for no other
+   * order, and the chain shows it as the buyer's app reads a lock (`lockRefusalOf`): a configured
+   * factory created it, it is funded, its parties, coin, lock, fee and refund time are the
+   * order's, and its creation names this order. A creation that names no order and holds exactly
+   * the order's lock is one an older app made for the order, which the buyer's app refuses:
+   * "ERR_ESCROW_LOCK_UNBOUND" says so. Never rejects.
    */
-  async verifyEvmContract(order: P2POrder, contract: string): Promise<boolean> {
+  async evmContractRefusal(
+    order: P2POrder,
+    contract: string,
+  ): Promise<'ERR_ESCROW_LOCK_UNBOUND' | 'ERR_ESCROW_NOT_GENUINE' | null> {
     const address = contract.trim();
     const asset = this._asset(order);
-    if (asset?.chainKind !== 'evm' || !EVM_CONTRACT.test(address)) return false;
+    const terms = this.lockTerms(order);
+    if (asset?.chainKind !== 'evm' || !terms || !EVM_CONTRACT.test(address)) return 'ERR_ESCROW_NOT_GENUINE';
     try {
       // A contract the wallet's own records made for another order is not this one's.
       const known = this.host.multiChainDealByReference(address, asset.network);
       const madeFor = known ? orderIdOfDescription(known.description) : null;
-      if (madeFor !== null && madeFor !== order.id) return false;
+      if (madeFor !== null && madeFor !== order.id) return 'ERR_ESCROW_NOT_GENUINE';
       const own = await this.host.receiveAddressFor(asset);
-      if (!own || !evmAddressesEqual(own, order.sellerAddress)) return false;
-      return (await this._evmLockPhase(order, asset, address)) === 'funded';
+      if (!own || !evmAddressesEqual(own, order.sellerAddress)) return 'ERR_ESCROW_NOT_GENUINE';
+      const deal = await this._evmReading(asset, address);
+      if (deal?.phase !== 'funded') return 'ERR_ESCROW_NOT_GENUINE';
+      const refusal = lockRefusalOf(order, terms, deal);
+      if (refusal === null) return null;
+      // An older app's lock: exactly the order's lock, its creation naming no order, and no record
+      // of this wallet's that says it was made as anything but this order's.
+      const olderLock =
+        refusal === 'otherOrder' &&
+        deal.order === null &&
+        deal.amount === terms.lock &&
+        (known === null || madeFor === order.id);
+      return olderLock ? 'ERR_ESCROW_LOCK_UNBOUND' : 'ERR_ESCROW_NOT_GENUINE';
     } catch {
-      return false;
+      return 'ERR_ESCROW_NOT_GENUINE';
     }
-  }
-
-  /** The phase of the order's EVM deal as its chain holds it, when the deal's terms are the order's; else null. */
-  private async _evmLockPhase(
-    order: P2POrder,
-    asset: ChainAsset,
-    contract: string,
-  ): Promise<DealPhase | null> {
-    const terms = this.lockTerms(order);
-    const escrow = await this.host.evmEscrowFor(asset.network);
-    if (!terms || !escrow) return null;
-    const deal = await readVerifiedEvmDeal(asset.network, contract, escrow);
-    const theOrders =
-      deal !== null &&
-      deal.asset.kind === asset.kind &&
-      evmAddressesEqual(deal.sellerAddress, order.sellerAddress) &&
-      evmAddressesEqual(deal.buyerAddress, order.buyerAddress) &&
-      deal.amountAtomic === terms.lock;
-    return theOrders ? deal.state : null;
   }
 
   /**
@@ -901,12 +910,29 @@ export class P2pOrderEngine {
   cancelReturnReference(order: P2POrder, viewer: string | null): string | null {
     if (this.refusal('cancelReturn', order, viewer)) return null;
     if (!(P2PStateLogic.isTonEscrowOrder(order) || P2PStateLogic.isEvmEscrowOrder(order))) return null;
-    return P2PStateLogic.hasEscrowRef(order) && order.escrowFunded
+    // Cancelled, the market's word is not asked: the return checks the chain before it goes out.
+    return P2PStateLogic.hasEscrowRef(order) && (order.escrowFunded || order.status === 'cancelled')
       ? P2PStateLogic.escrowReference(order)
       : null;
   }
 
-  /** The buyer's cancel gives the funded escrow back to the seller (its depositor). */
+  /**
+   * The escrow the buyer of a cancelled order can still give back, as its chain shows it
+   * (`onChain`: this engine's read of the order's lock); null when there is none to give back.
+   */
+  returnAfterCancel(
+    order: P2POrder,
+    viewer: string | null,
+    onChain: DealPhase | null | undefined,
+  ): string | null {
+    return returnAfterCancel(order, viewer, onChain);
+  }
+
+  /**
+   * The buyer gives the funded escrow back to the seller (its depositor), with its cancel or
+   * after it: only once the chain shows the order's escrow funded, so nothing is paid for a lock
+   * that is gone or never was the order's.
+   */
   async returnOnCancel(
     order: P2POrder,
     viewer: string | null,
@@ -916,6 +942,7 @@ export class P2pOrderEngine {
     if (no) return refused(no);
     const reference = this.cancelReturnReference(order, viewer);
     if (!reference) return refused('ERR_INVALID_REFERENCE');
+    if ((await this.readLock(order, viewer)) !== 'funded') return refused('ERR_ESCROW_LOCK_UNCONFIRMED');
     return this._refund(order, reference, limitMs);
   }
 

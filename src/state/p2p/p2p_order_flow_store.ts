@@ -4,7 +4,8 @@
  * before each send of its flow (the lock, the attach of its escrow, the release or the refund)
  * and says where the flow stands, so a reload, another tab or the next unlock carries the flow on
  * from there: a lock whose send may have gone out is only followed, never sent again. A lock's
- * entry holds what identifies its send on the chain once its road is about to broadcast it.
+ * entry holds what identifies its send on the chain once its road is about to broadcast it. A
+ * buyer's return that did not go out stays as `owed`, with the code it was refused with.
  *
  * Every tab of the app writes the same preference: the store reads it from storage again before
  * each read and each write, so one tab's entry never overwrites another's. The order is kept
@@ -14,6 +15,7 @@ import type { EscrowBroadcast } from '../../models/escrow_broadcast';
 import { P2POrder } from '../../models/p2p_order';
 import type { PreferencesStore } from '../../platform/preferences';
 import { KeyedEntryStore, storedDateOf } from '../../storage/keyed_entry_store';
+import { type AppErrorCode, asAppErrorCode } from '../../utils/error_codes';
 import { orderFlowsPrefKey } from './p2p_order_flow_keys';
 
 /** What a flow does with the order's escrow. */
@@ -21,10 +23,12 @@ export type P2pOrderFlowKind = 'lock' | 'release' | 'refund' | 'cancelReturn';
 
 /**
  * Where a flow stands: `sending` (its send may have gone out; a repeat only follows it),
- * `following` (a creation that went out, whose escrow the chain does not show yet) and
- * `attaching` (the escrow is known and goes on the order).
+ * `following` (a creation that went out, whose escrow the chain does not show yet),
+ * `attaching` (the escrow is known and goes on the order) and `owed` (a buyer's return of the
+ * escrow to the seller that did not go out: nothing of it is on its way, the order's page offers
+ * it again while the chain shows the escrow funded).
  */
-export type P2pOrderFlowStage = 'sending' | 'following' | 'attaching';
+export type P2pOrderFlowStage = 'sending' | 'following' | 'attaching' | 'owed';
 
 type BroadcastOn<R extends EscrowBroadcast['road']> = Extract<EscrowBroadcast, { readonly road: R }>;
 
@@ -47,7 +51,7 @@ export interface P2pLockStart {
 }
 
 const KINDS: readonly P2pOrderFlowKind[] = ['lock', 'release', 'refund', 'cancelReturn'];
-const STAGES: readonly P2pOrderFlowStage[] = ['sending', 'following', 'attaching'];
+const STAGES: readonly P2pOrderFlowStage[] = ['sending', 'following', 'attaching', 'owed'];
 
 export interface P2pOrderFlowFields {
   readonly kind: P2pOrderFlowKind;
@@ -66,12 +70,14 @@ export interface P2pOrderFlowFields {
   readonly sent?: P2pLockSent | null;
   /** A TON lock's wallet before it signed; null when unread (or for another road). */
   readonly start?: P2pLockStart | null;
+  /** Why an owed return did not go out (the code its send was refused with); null otherwise. */
+  readonly failure?: AppErrorCode | null;
   readonly startedAt: Date;
   readonly updatedAt: Date;
 }
 
 export type P2pOrderFlowChanges = Partial<
-  Pick<P2pOrderFlowFields, 'stage' | 'reference' | 'txHash' | 'own' | 'sent' | 'start'>
+  Pick<P2pOrderFlowFields, 'stage' | 'reference' | 'txHash' | 'own' | 'sent' | 'start' | 'failure'>
 >;
 
 export class P2pOrderFlowEntry implements P2pOrderFlowFields {
@@ -84,6 +90,7 @@ export class P2pOrderFlowEntry implements P2pOrderFlowFields {
   readonly own: boolean;
   readonly sent: P2pLockSent | null;
   readonly start: P2pLockStart | null;
+  readonly failure: AppErrorCode | null;
   readonly startedAt: Date;
   readonly updatedAt: Date;
 
@@ -97,6 +104,7 @@ export class P2pOrderFlowEntry implements P2pOrderFlowFields {
     this.own = f.own;
     this.sent = f.sent ? Object.freeze({ ...f.sent }) : null;
     this.start = f.start ? Object.freeze({ ...f.start }) : null;
+    this.failure = f.failure ?? null;
     this.startedAt = new Date(f.startedAt.getTime());
     this.updatedAt = new Date(f.updatedAt.getTime());
     Object.freeze(this);
@@ -116,6 +124,7 @@ export class P2pOrderFlowEntry implements P2pOrderFlowFields {
       own: changes.own ?? this.own,
       sent: changes.sent !== undefined ? changes.sent : this.sent,
       start: changes.start !== undefined ? changes.start : this.start,
+      failure: changes.failure !== undefined ? changes.failure : this.failure,
       updatedAt: now,
     });
   }
@@ -131,6 +140,7 @@ export class P2pOrderFlowEntry implements P2pOrderFlowFields {
       own: this.own,
       sent: this.sent,
       start: this.start,
+      failure: this.failure,
       startedAt: this.startedAt.toISOString(),
       updatedAt: this.updatedAt.toISOString(),
     };
@@ -163,6 +173,7 @@ export class P2pOrderFlowEntry implements P2pOrderFlowFields {
       own: m.own === true,
       sent: sentOf(m.sent),
       start: startOf(m.start),
+      failure: typeof m.failure === 'string' && m.failure.trim() !== '' ? asAppErrorCode(m.failure) : null,
       startedAt,
       updatedAt,
     });

@@ -50,20 +50,24 @@ export type LockRoadEngine = Pick<
   | 'attachContract'
   | 'attachReference'
   | 'findEvmContract'
-  | 'verifyEvmContract'
+  | 'evmContractRefusal'
   | 'evmRefundAuthorization'
   | 'readLock'
   | 'tonWallet'
 >;
 
-/** What a page is told of a lock on the way (the runner's notices of a lock). */
+/**
+ * What a page is told of a lock on the way (the runner's notices of a lock). A failure names what
+ * failed: the lock itself (`escrowCreateFailed`), or the attach of an escrow its chain already
+ * shows (`escrowNotAttached`: tried again in a later round, `code` the last try's answer).
+ */
 export type LockNotice =
   | { readonly kind: 'alreadySent' }
   | { readonly kind: 'unconfirmedTx'; readonly txHash: string }
   | {
       readonly kind: 'failed';
       readonly code: AppErrorCode | null;
-      readonly fallback: 'escrowCreateFailed' | 'escrowTimeout';
+      readonly fallback: 'escrowCreateFailed' | 'escrowNotAttached';
     }
   | { readonly kind: 'locked' };
 
@@ -222,6 +226,16 @@ function isTimeout(error: unknown): boolean {
   return error instanceof Error && error.name === 'TimeoutError';
 }
 
+/** The code of an attach that threw: its time limit, or what the market's call said. */
+const attachErrorCode = (error: unknown): AppErrorCode =>
+  isTimeout(error) ? 'ERR_P2P_ESCROW_TIMEOUT' : asAppErrorCode(chainErrorCode(error));
+
+/** The attach of an escrow its chain shows failed: the page is told so, and the next round tries again. */
+async function notAttached(run: LockRun, code: AppErrorCode | null): Promise<void> {
+  run.fail({ kind: 'failed', code, fallback: 'escrowNotAttached' }, 'again');
+  await run.end('again');
+}
+
 const unconfirmedNotice = (hash: string): LockNotice =>
   hash !== ''
     ? { kind: 'unconfirmedTx', txHash: hash }
@@ -322,6 +336,8 @@ async function attachContract(run: LockRun, withRefundAuthorization: boolean): P
   const authorization = withRefundAuthorization
     ? await engine.evmRefundAuthorization(run.order, reference).catch(() => null)
     : null;
+  // The last try's failure is what the page is told.
+  let last: AppErrorCode | null = null;
   for (let i = 0; i < ATTACH_TRIES; i++) {
     if (i > 0) await pause(run, i * ATTACH_PAUSE_MS);
     if (run.signal.aborted) return;
@@ -337,13 +353,13 @@ async function attachContract(run: LockRun, withRefundAuthorization: boolean): P
       );
       if (run.signal.aborted) return;
       if (r.ok) return attached(run);
-    } catch {
-      // the next try
+      last = r.code;
+    } catch (error) {
+      last = attachErrorCode(error);
     }
   }
   if (run.signal.aborted) return;
-  run.fail({ kind: 'failed', code: null, fallback: 'escrowCreateFailed' }, 'again');
-  await run.end('again');
+  await notAttached(run, last);
 }
 
 async function attached(run: LockRun): Promise<void> {
@@ -422,11 +438,14 @@ const evmRoad: LockRoad = {
       await run.note({ stage: 'following', reference: null, txHash: hash });
       return true;
     }
-    if (!(await run.engine.verifyEvmContract(run.order, reference))) {
+    const refusal = await run.engine.evmContractRefusal(run.order, reference);
+    if (refusal !== null) {
       if (run.signal.aborted) return false;
       // A contract only the market names, which the chain does not show as the order's, and no
-      // creation of the wallet's own to follow: nothing is signed for it or attached.
-      run.fail({ kind: 'failed', code: 'ERR_ESCROW_TX_RESOLVE', fallback: 'escrowCreateFailed' }, 'dropped');
+      // creation of the wallet's own to follow: nothing is signed for it or attached. A lock of an
+      // older app, whose creation names no order, says so.
+      const code = refusal === 'ERR_ESCROW_LOCK_UNBOUND' ? refusal : 'ERR_ESCROW_TX_RESOLVE';
+      run.fail({ kind: 'failed', code, fallback: 'escrowCreateFailed' }, 'dropped');
       await run.end('dropped');
       return false;
     }
@@ -513,17 +532,11 @@ const custodyRoad: LockRoad = {
       );
       if (run.signal.aborted) return;
       if (r.ok) return attached(run);
-      run.fail({ kind: 'failed', code: r.code, fallback: 'escrowCreateFailed' }, 'again');
+      await notAttached(run, r.code);
     } catch (error) {
       if (run.signal.aborted) return;
-      run.fail(
-        isTimeout(error)
-          ? { kind: 'failed', code: 'ERR_P2P_ESCROW_TIMEOUT', fallback: 'escrowTimeout' }
-          : { kind: 'failed', code: asAppErrorCode(chainErrorCode(error)), fallback: 'escrowCreateFailed' },
-        'again',
-      );
+      await notAttached(run, attachErrorCode(error));
     }
-    await run.end('again');
   },
   takeOver: (run) =>
     takeOverOf(run, custodyRoad, {

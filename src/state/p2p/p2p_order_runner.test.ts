@@ -166,13 +166,14 @@ describe('a lock runs to its attach in the wallet, not in the page', () => {
     a.listen();
     a.port.attachFailures = ATTACH_TRIES + 1;
     await a.flows.lock(tonOrder(), SELLER);
-    expect(a.heard).toEqual(['failed:null']);
+    // The last try's answer: the lock is on its chain, only its attach failed.
+    expect(a.heard).toEqual(['failed:ERR_NETWORK']);
     expect(a.entries().get('o-1')).toMatchObject({ stage: 'attaching', reference: CONTRACT_TON });
     const failedAt = a.clock.now();
     expect(await eventually(() => a.entries().size === 0)).toBe(true);
     expect(a.clock.now() - failedAt).toBeGreaterThanOrEqual(ROUND_PAUSE_MS);
     expect(a.attaches()).toHaveLength(ATTACH_TRIES + 2);
-    expect(a.heard).toEqual(['failed:null', 'locked']);
+    expect(a.heard).toEqual(['failed:ERR_NETWORK', 'locked']);
     expect(a.money()).toEqual(['lock:o-1']);
   });
 });
@@ -293,6 +294,8 @@ describe('a reload carries the flow on, sending nothing again', () => {
     expect(await eventually(() => b.entries().size === 0)).toBe(true);
     expect(b.attaches()).toEqual(attached);
     expect(b.money()).toEqual([]);
+    // Attached, the order's deal is read into this wallet's lists: it holds no record of it.
+    expect(b.port.calls.indexOf('loadOrderDeal')).toBeGreaterThan(b.port.calls.indexOf(attached[0]));
   });
 
   it('a lock cut short at its send is only followed: what the wallet holds for the order is attached, else nothing', async () => {
@@ -426,6 +429,18 @@ describe("the seller's retry of a lock that went out, nothing written down", () 
     expect(a.heard).toEqual(said);
     const watched = ['attach', 'verifyEvm', 'refundAuth', 'findEvm'];
     expect(a.port.calls.filter((c) => watched.some((w) => c.startsWith(w)))).toEqual(steps);
+    expect(a.money()).toEqual([]);
+    expect(a.entries().size).toBe(0);
+  });
+
+  it('says why an EVM lock of an older app, whose creation names no order, is not attached', async () => {
+    const a = app({ identity: SELLER_EVM });
+    a.listen();
+    a.port.evmRefusal = 'ERR_ESCROW_LOCK_UNBOUND';
+    const older = `0x${'77'.repeat(20)}`;
+    await a.flows.reattach(evmOrder({ contractAddress: older }), SELLER_EVM, null);
+    expect(a.heard).toEqual(['failed:ERR_ESCROW_LOCK_UNBOUND']);
+    expect(a.port.calls.filter((c) => c.startsWith('attach') || c.startsWith('refundAuth'))).toEqual([]);
     expect(a.money()).toEqual([]);
     expect(a.entries().size).toBe(0);
   });
@@ -749,6 +764,36 @@ describe('payouts', () => {
   });
 
   it.each([
+    ['release', true, { kind: 'released', completed: true }, ['markCompleted:o-1']],
+    ['release', false, { kind: 'notSeen' }, [`watch:${CONTRACT_TON}:o-1`]],
+    ['refund', true, { kind: 'refunded', pending: false }, []],
+    ['refund', false, { kind: 'notSeen' }, []],
+    ['cancelReturn', true, { kind: 'refunded', pending: false }, []],
+  ] as const)(
+    'a %s carried on after a reload, its chain showing it: %s, tells how it ended',
+    async (kind, seen, end, after) => {
+      const prefs = new MemoryPreferences();
+      const ended =
+        kind === 'release' ? paid() : tonOrder({ status: 'cancelled', contractAddress: CONTRACT_TON });
+      await seed(prefs, ended, SELLER, { kind, stage: 'sending', reference: CONTRACT_TON });
+      const heard: unknown[] = [];
+      const b = app({
+        prefs,
+        setup: (port) => {
+          port.probeReleasedAnswer = seen;
+          port.probeRefundedAnswer = seen;
+        },
+      });
+      b.flows.watchCarriedOn((order, flow, told) => heard.push({ order: order.id, flow, told }));
+      expect(await eventually(() => heard.length === 1)).toBe(true);
+      expect(heard).toEqual([{ order: 'o-1', flow: kind, told: end }]);
+      expect(b.entries().size).toBe(0);
+      expect(b.port.calls.filter((c) => /^(markCompleted|watch)/.test(c))).toEqual(after);
+      expect(b.money()).toEqual([]);
+    },
+  );
+
+  it.each([
     ['ok', { kind: 'done' }, false, { kind: 'refunded', pending: false }],
     [
       '"duplicate", the escrow shows it',
@@ -779,13 +824,183 @@ describe('payouts', () => {
   });
 });
 
+describe("the buyer's return of the escrow to the seller", () => {
+  const NO_FEE = 'ERR_TON_INSUFFICIENT_SIMPLE:0.0000';
+  const awaiting = () =>
+    tonOrder({ status: 'awaitingPayment', contractAddress: CONTRACT_TON, escrowFunded: true });
+  const cancelled = () =>
+    tonOrder({ status: 'cancelled', contractAddress: CONTRACT_TON, escrowFunded: true });
+  const buyerApp = (prefs: MemoryPreferences, setup?: (port: FakeOrderPort) => void) => {
+    const a = app({ prefs, identity: BUYER, setup });
+    return { ...a, entries: () => new P2pOrderFlowStore(prefs, BUYER).load() };
+  };
+
+  it('that cannot go out with the cancel is written down as owed, with why; a reload finds it, sends nothing, and the return tried again goes out', async () => {
+    const prefs = new MemoryPreferences();
+    const a = buyerApp(prefs);
+    a.port.refundOutcome = { kind: 'failed', error: NO_FEE };
+    const end = await a.flows.cancel(awaiting(), BUYER, 'cancel', CONTRACT_TON);
+    expect(end).toEqual({
+      kind: 'cancelled',
+      returned: { kind: 'failed', code: NO_FEE, unavailable: false, released: false },
+    });
+    expect(a.port.calls.slice(0, 2)).toEqual([`cancel:${BUYER}`, `refund:${CONTRACT_TON}`]);
+    expect(a.entries().get('o-1')).toMatchObject({ kind: 'cancelReturn', stage: 'owed', failure: NO_FEE });
+    expect(a.flows.progress('o-1')).toMatchObject({ kind: 'cancelReturn', stage: 'owed', failure: NO_FEE });
+
+    // The next start of the wallet finds it owed and sends nothing of its own.
+    a.flows.dispose();
+    const b = buyerApp(prefs);
+    expect(await eventually(() => b.port.calls.includes(`probeRefunded:${CONTRACT_TON}`))).toBe(true);
+    expect(b.flows.progress('o-1')).toMatchObject({ stage: 'owed', failure: NO_FEE, running: false });
+    expect(b.money()).toEqual([]);
+
+    // Tried again, and still short: owed again. Then it goes out, and nothing is left written down.
+    b.port.refundOutcome = { kind: 'failed', error: NO_FEE };
+    expect(await b.flows.refund(cancelled(), BUYER, CONTRACT_TON, 'cancelReturn')).toMatchObject({
+      kind: 'failed',
+      code: NO_FEE,
+    });
+    expect(b.entries().get('o-1')).toMatchObject({ stage: 'owed' });
+    b.port.refundOutcome = { kind: 'done' };
+    expect(await b.flows.refund(cancelled(), BUYER, CONTRACT_TON, 'cancelReturn')).toEqual({
+      kind: 'refunded',
+      pending: false,
+    });
+    expect(b.money()).toEqual([`refund:${CONTRACT_TON}`, `refund:${CONTRACT_TON}`]);
+    expect(b.entries().size).toBe(0);
+    expect(b.flows.progress('o-1')).toMatchObject({ ended: true });
+  });
+
+  it.each([
+    ['went out', { kind: 'done' }],
+    ['found the escrow paid to the buyer', { kind: 'failed', error: 'ERR_ESCROW_ALREADY_CONFIRMED' }],
+  ] as const)('that %s is owed nothing', async (_n, outcome) => {
+    const prefs = new MemoryPreferences();
+    const a = buyerApp(prefs);
+    a.port.refundOutcome = outcome;
+    await a.flows.cancel(awaiting(), BUYER, 'cancel', CONTRACT_TON);
+    expect(a.entries().size).toBe(0);
+  });
+
+  it('owed, whose escrow went back to the seller since, leaves the store at the next start', async () => {
+    const prefs = new MemoryPreferences();
+    const a = buyerApp(prefs);
+    a.port.refundOutcome = { kind: 'failed', error: NO_FEE };
+    await a.flows.cancel(awaiting(), BUYER, 'cancel', CONTRACT_TON);
+    a.flows.dispose();
+    const b = buyerApp(prefs, (port) => {
+      port.probeRefundedAnswer = true;
+    });
+    expect(await eventually(() => b.entries().size === 0)).toBe(true);
+    expect(b.flows.progress('o-1')).toBeNull();
+    expect(b.money()).toEqual([]);
+  });
+});
+
+describe("a step started between a lock's rounds", () => {
+  const SENT = {
+    road: 'ton',
+    contract: CONTRACT_TON,
+    seqno: 7,
+    validUntil: NOW / 1000 + 60,
+    hash: 'aa'.repeat(32),
+  } as const;
+  const ended = () => tonOrder({ status: 'expired', contractAddress: CONTRACT_TON });
+  const paid = () => tonOrder({ status: 'paymentMarked', contractAddress: CONTRACT_TON });
+
+  /**
+   * A TON lock whose deploy went out, its send written down: its attach refused every time (the
+   * chain shows the escrow), or its deploy not shown on the chain yet. Either way the run ends
+   * with the entry kept, its next round 30 s later.
+   */
+  async function lockBetweenRounds(a: ReturnType<typeof app>, stage: 'attaching' | 'following') {
+    const lock = a.port.escrow.lock;
+    a.port.escrow.lock = async (order, viewer, confirmed, onBroadcast) => {
+      await onBroadcast?.(SENT);
+      return lock(order, viewer, confirmed);
+    };
+    if (stage === 'attaching') a.port.attachFailures = 1_000_000;
+    else {
+      a.port.lockOutcome = { kind: 'unconfirmed', txHash: null, reference: CONTRACT_TON };
+      a.port.lockPhase = null;
+    }
+    await a.flows.lock(tonOrder(), SELLER);
+    expect(a.entries().get('o-1')).toMatchObject({ kind: 'lock', stage, sent: { contract: CONTRACT_TON } });
+    expect(a.flows.progress('o-1')).toMatchObject({ running: false, ended: false });
+  }
+
+  // The market's read of the order fails meanwhile: the lock's round cannot settle it.
+  it.each([
+    ['a refund', 'attaching', (a: ReturnType<typeof app>) => a.flows.refund(ended(), SELLER, CONTRACT_TON)],
+    ['a refund', 'following', (a: ReturnType<typeof app>) => a.flows.refund(ended(), SELLER, CONTRACT_TON)],
+    ['a release', 'attaching', (a: ReturnType<typeof app>) => a.flows.release(paid(), SELLER, CONTRACT_TON)],
+    ['a release', 'following', (a: ReturnType<typeof app>) => a.flows.release(paid(), SELLER, CONTRACT_TON)],
+  ] as const)(
+    '%s while the lock is %s waits for its round, then is refused: the send record stays',
+    async (step, stage, start) => {
+      const a = app();
+      a.listen();
+      await lockBetweenRounds(a, stage);
+      const end = await start(a);
+      expect(end).toEqual(
+        step === 'a release'
+          ? { kind: 'inFlight' }
+          : { kind: 'failed', code: 'ERR_ESCROW_LOCK_FOLLOWED', unavailable: false, released: false },
+      );
+      expect(a.money()).toEqual(['lock:o-1']);
+      expect(a.entries().get('o-1')).toMatchObject({ kind: 'lock', stage, sent: SENT });
+      // The lock goes on as before: attached once the chain and the market let it.
+      a.port.attachFailures = 0;
+      a.port.lockPhase = 'funded';
+      expect(await eventually(() => a.entries().size === 0)).toBe(true);
+      expect(a.flows.progress('o-1')).toMatchObject({ attached: true, ended: true });
+      expect(a.money()).toEqual(['lock:o-1']);
+    },
+  );
+
+  it.each([
+    [
+      'a refund, the market showing the order ended',
+      ended,
+      (a: ReturnType<typeof app>) => a.flows.refund(ended(), SELLER, CONTRACT_TON),
+      { kind: 'refunded', pending: false },
+      `refund:${CONTRACT_TON}`,
+    ],
+    [
+      'a release, the market showing the escrow attached',
+      paid,
+      (a: ReturnType<typeof app>) => a.flows.release(paid(), SELLER, CONTRACT_TON),
+      { kind: 'released', completed: true },
+      `release:${CONTRACT_TON}`,
+    ],
+  ] as const)("%s goes once the lock's round settles it", async (_n, market, start, end, sent) => {
+    const a = app();
+    await lockBetweenRounds(a, 'attaching');
+    a.port.market.getOrder = async () => market();
+    expect(await start(a)).toEqual(end);
+    expect(a.money()).toEqual(['lock:o-1', sent]);
+    expect(a.entries().size).toBe(0);
+  });
+
+  it('a second lock is refused and sends nothing', async () => {
+    const a = app();
+    a.listen();
+    await lockBetweenRounds(a, 'following');
+    await a.flows.lock(tonOrder(), SELLER);
+    expect(a.heard.at(-1)).toBe('failed:ERR_IN_FLIGHT');
+    expect(a.money()).toEqual(['lock:o-1']);
+    expect(a.entries().get('o-1')).toMatchObject({ kind: 'lock', sent: SENT });
+  });
+});
+
 /** Writes down a flow of `order` as an earlier run of the app left it. */
 async function seed(
   prefs: MemoryPreferences,
   order: P2POrder,
   viewer: string,
   at: {
-    kind?: 'lock' | 'release';
+    kind?: 'lock' | 'release' | 'refund' | 'cancelReturn';
     stage: 'sending' | 'following' | 'attaching';
     reference?: string;
     txHash?: string;

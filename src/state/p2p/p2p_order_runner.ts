@@ -16,13 +16,23 @@
  * transaction, the custody deal closed); one taken over before its send was written down waits
  * for the wallet's records (they may show it late) until no message of it can land. Only then
  * does it end, the seller told. An attach is repeated (the market takes the same escrow twice), a
- * payout is read on its chain and its order completed once the chain shows it.
+ * payout is read on its chain and its order completed once the chain shows it. A lock attached
+ * has its deal read into the wallet's lists (a tab that took it over holds no record of it).
+ *
+ * The buyer's return of the escrow to the seller, with a cancel the market took, that did not go
+ * out (its wallet could not pay the message, say) is no dropped step: its entry stays `owed`,
+ * with why, so the order's page tells it and offers the return again, after a reload too, until
+ * the buyer sends it or the escrow shows it went back. An owed entry is never carried on by
+ * itself: only the buyer's confirmed tap sends a return.
  *
  * One flow per order at a time: in a tab by the map of running flows, between tabs by a role per
  * order (`TabCoordination`): the tab that holds it runs the flow, the others wait for it and take
  * it over when that tab closes. A flow the user starts while another tab holds its order is
  * refused ("ERR_IN_FLIGHT"); a release asked while another flow of the order runs answers
  * `inFlight`, and while a lock may still be on its way (`lockInFlight`) no second one is offered.
+ * No step writes over the entry of another that is not settled (a lock between its rounds holds
+ * the only record of its send): a release or refund asked then runs that lock's round first, and
+ * goes only once the round settled it; a refund still refused says the lock is being followed.
  *
  * What differs by escrow road (how the lock is named on the order, what its answer leaves, how
  * its send is followed and attached, what a takeover does with what was written down) is the
@@ -87,6 +97,8 @@ export interface P2pOrderFlowProgress {
   readonly attached: boolean;
   /** This run ended and nothing of it is left written down (attached, failed or given up). */
   readonly ended: boolean;
+  /** Why an owed return did not go out (stage `owed`); null or absent otherwise. */
+  readonly failure?: AppErrorCode | null;
 }
 
 /** What a lock's page says on the way; a closed page hears none of it. */
@@ -99,7 +111,8 @@ export type P2pOrderFlowNotice =
       readonly kind: 'failed';
       /** Null: the generic text of the fallback. */
       readonly code: AppErrorCode | null;
-      readonly fallback: 'escrowCreateFailed' | 'escrowTimeout';
+      /** What failed: the lock (`escrowCreateFailed`), or the attach of an escrow its chain shows (`escrowNotAttached`). */
+      readonly fallback: 'escrowCreateFailed' | 'escrowNotAttached';
       /** The lock stays written down and is tried again later. */
       readonly again?: boolean;
     }
@@ -150,6 +163,25 @@ export type P2pRefundEnd =
       readonly released: boolean;
     };
 
+/**
+ * How a payout the runner carried on by itself ended (a reload, or the next unlock, cut its run
+ * short); the payouts a page starts answer that page. Nothing of it was sent again.
+ */
+export type P2pCarriedOnEnd =
+  /** Released, the chain says so; `completed` false: the order's completion is still being written. */
+  | { readonly kind: 'released'; readonly completed: boolean }
+  /** Refunded, the chain says so; `pending`: the custody service's refund is on its way. */
+  | { readonly kind: 'refunded'; readonly pending: boolean }
+  /** The chain does not show it: its send may never have gone out before the run was cut short. */
+  | { readonly kind: 'notSeen' };
+
+/** Hears how every payout the runner carried on by itself ended (the shell tells them on any screen). */
+export type P2pCarriedOnListener = (
+  order: P2POrder,
+  flow: Exclude<P2pOrderFlowKind, 'lock'>,
+  end: P2pCarriedOnEnd,
+) => void;
+
 /** The order engine's steps a flow takes. */
 export type P2pOrderFlowEngine = Pick<
   P2pOrderEngine,
@@ -158,7 +190,7 @@ export type P2pOrderFlowEngine = Pick<
   | 'attachContract'
   | 'attachReference'
   | 'findEvmContract'
-  | 'verifyEvmContract'
+  | 'evmContractRefusal'
   | 'evmRefundAuthorization'
   | 'readLock'
   | 'tonWallet'
@@ -168,6 +200,7 @@ export type P2pOrderFlowEngine = Pick<
   | 'probeReleased'
   | 'probeRefunded'
   | 'syncAll'
+  | 'loadOrderDeal'
   | 'refreshAfterRelease'
 >;
 
@@ -254,6 +287,7 @@ export class P2pOrderRunner {
   private readonly _ended = new Map<string, P2pOrderFlowProgress>();
   private readonly _listeners = new Map<string, Set<P2pOrderFlowListener>>();
   private readonly _allListeners = new Set<P2pOrderFlowsListener>();
+  private readonly _carriedOnListeners = new Set<P2pCarriedOnListener>();
   private readonly _rounds = new Map<string, TimerHandle>();
   private _channel: TabChannel | null = null;
   private _unlisten: (() => void) | null = null;
@@ -297,7 +331,8 @@ export class P2pOrderRunner {
     }
     for (const [orderId, entry] of this._store.load()) {
       this._written.set(orderId, entry);
-      this._adopt(orderId, false);
+      if (entry.stage === 'owed') void this._settleOwed(orderId, entry);
+      else this._adopt(orderId, false);
     }
   }
 
@@ -358,6 +393,12 @@ export class P2pOrderRunner {
     return () => this._allListeners.delete(listener);
   }
 
+  /** Listens to how the payouts the runner carried on by itself ended; answers the stop. */
+  watchCarriedOn(listener: P2pCarriedOnListener): () => void {
+    this._carriedOnListeners.add(listener);
+    return () => this._carriedOnListeners.delete(listener);
+  }
+
   private _tell(orderId: string, notice: P2pOrderFlowNotice | null): void {
     if (notice)
       for (const l of [...this._allListeners]) {
@@ -385,8 +426,14 @@ export class P2pOrderRunner {
   }
 
   /**
-   * Takes the order's flow for this tab now: false while a flow of it runs here or another tab
+   * Takes the order's flow for this tab now: busy while a flow of it runs here or another tab
    * holds it. The flow's entry is written before anything is sent; a failed write sends nothing.
+   *
+   * An entry written down for the order and not settled (a lock between its rounds, its send or
+   * its attach still to be answered; a payout a reload cut short) is never written over: it holds
+   * the only record of what went out. A payout started meanwhile carries a lock's round on at
+   * once and waits for it; a lock the round settled (attached, or ended) lets it go, one still
+   * unsettled leaves it busy. Any other step is busy at once.
    */
   private async _begin(
     order: P2POrder,
@@ -395,18 +442,23 @@ export class P2pOrderRunner {
     reference: string | null = null,
     road: LockRoad = lockRoadFor(order),
   ): Promise<Flow | 'busy' | 'storage'> {
-    const store = this._store;
-    if (!store || this._flows.has(order.id) || this._roles.has(order.id)) return 'busy';
     const session = this._session;
-    const tabs = this.deps.tabs;
-    if (tabs) {
-      const release = await tabs.tryClaim(this._roleName(order.id));
-      if (!release) return 'busy';
-      if (session !== this._session || this._flows.has(order.id) || this._roles.has(order.id)) {
-        release();
+    let store: P2pOrderFlowStore | null = null;
+    for (let waited = false; store === null; waited = true) {
+      if (!this._store || this._flows.has(order.id) || this._roles.has(order.id)) return 'busy';
+      if (!(await this._claimNow(order.id, session))) return 'busy';
+      // Another step of the order may have begun here while the role was claimed.
+      if (session !== this._session || this._flows.has(order.id) || !this._store) {
+        this._giveUpRole(order.id);
         return 'busy';
       }
-      this._roles.set(order.id, release);
+      const held = this._store.load().get(order.id);
+      // An owed return is no step under way: the return asked again takes its place.
+      if (!held || (held.stage === 'owed' && kind === 'cancelReturn')) store = this._store;
+      else if (waited || kind === 'lock' || held.kind !== 'lock') {
+        this._giveUpRole(order.id);
+        return 'busy';
+      } else await this._carryOn(order.id, session, false);
     }
     const now = new Date(this._clock.now());
     const entry = new P2pOrderFlowEntry({
@@ -486,7 +538,8 @@ export class P2pOrderRunner {
     if (entry) this._written.set(orderId, entry);
     else this._written.delete(orderId);
     this._tell(orderId, null);
-    if (entry) this._adopt(orderId, false);
+    // An owed return is no flow to carry on: only its page offers it again.
+    if (entry && entry.stage !== 'owed') this._adopt(orderId, false);
   }
 
   /** Tells a run's page of a failure; a run the runner started itself keeps quiet about a round to be tried again. */
@@ -511,8 +564,38 @@ export class P2pOrderRunner {
       await this._write(f.orderId, null);
       this._ended.set(f.orderId, progressOf(f.entry, false, attached, true));
     }
+    // The lock is on the order: its deal is read into the wallet's lists from its chain or its
+    // custody service (a tab that took the flow over holds no record of a deal another opened).
+    if (attached) void this.deps.engine.loadOrderDeal(f.order);
     this._giveUpRole(f.orderId);
     this._tell(f.orderId, null);
+  }
+
+  /**
+   * The buyer's return did not go out: its entry stays, at `owed` with why, nothing of it on its
+   * way; the order's page offers it again (and a reload, or another tab, finds it written down).
+   */
+  private async _owe(f: Flow, failure: AppErrorCode): Promise<void> {
+    if (stopped(f)) return;
+    this._drop(f);
+    f.entry = f.entry.next({ stage: 'owed', failure }, new Date(this._clock.now()));
+    await this._write(f.orderId, f.entry);
+    this._giveUpRole(f.orderId);
+    this._tell(f.orderId, null);
+  }
+
+  /** An owed return whose escrow went back to the seller since leaves the store. Never rejects. */
+  private async _settleOwed(orderId: string, entry: P2pOrderFlowEntry): Promise<void> {
+    const session = this._session;
+    const reference = entry.reference ?? '';
+    const back =
+      reference !== '' && (await this.deps.engine.probeRefunded(entry.order, reference).catch(() => false));
+    if (!back || session !== this._session) return;
+    // Only the note that was read: a return run since has written its own entry.
+    const stored = this._store?.load().get(orderId);
+    if (stored?.stage !== 'owed' || stored.updatedAt.getTime() !== entry.updatedAt.getTime()) return;
+    await this._write(orderId, null);
+    this._tell(orderId, null);
   }
 
   private _roleName(orderId: string): string {
@@ -563,17 +646,24 @@ export class P2pOrderRunner {
   private async _carryOnNow(orderId: string): Promise<void> {
     const session = this._session;
     this._cancelRound(orderId);
+    if (await this._claimNow(orderId, session)) await this._carryOn(orderId, session, true);
+  }
+
+  /**
+   * Holds the order's role in this tab now, when no other tab holds it (each tab on its own
+   * without coordination); false when another does, or the session or this tab's flows moved on.
+   */
+  private async _claimNow(orderId: string, session: number): Promise<boolean> {
     const tabs = this.deps.tabs;
-    if (tabs) {
-      const release = await tabs.tryClaim(this._roleName(orderId));
-      if (!release) return;
-      if (session !== this._session || this._flows.has(orderId) || this._roles.has(orderId)) {
-        release();
-        return;
-      }
-      this._roles.set(orderId, release);
+    if (!tabs) return true;
+    const release = await tabs.tryClaim(this._roleName(orderId));
+    if (!release) return false;
+    if (session !== this._session || this._flows.has(orderId) || this._roles.has(orderId)) {
+      release();
+      return false;
     }
-    await this._carryOn(orderId, session, true);
+    this._roles.set(orderId, release);
+    return true;
   }
 
   private async _carryOn(orderId: string, session: number, loud: boolean): Promise<void> {
@@ -583,7 +673,7 @@ export class P2pOrderRunner {
     if (session !== this._session || this._flows.has(orderId)) return;
     if (entry) this._written.set(orderId, entry);
     else this._written.delete(orderId);
-    if (!store || !entry) {
+    if (!store || !entry || entry.stage === 'owed') {
       this._giveUpRole(orderId);
       this._tell(orderId, null);
       return;
@@ -867,11 +957,18 @@ export class P2pOrderRunner {
     if (f === 'busy' || f === 'storage')
       return {
         kind: 'failed',
-        code: f === 'busy' ? 'ERR_IN_FLIGHT' : 'ERR_STORAGE',
+        // A lock of the order still followed sent nothing of this refund; another payout may have.
+        code:
+          f === 'storage'
+            ? 'ERR_STORAGE'
+            : this._busyKind(order.id) === 'lock'
+              ? 'ERR_ESCROW_LOCK_FOLLOWED'
+              : 'ERR_IN_FLIGHT',
         unavailable: false,
         released: false,
       };
     const engine = this.deps.engine;
+    let owed: AppErrorCode | null = null;
     try {
       const outcome =
         kind === 'refund'
@@ -881,14 +978,9 @@ export class P2pOrderRunner {
       const error = outcome.ok ? '' : outcome.code;
       const reason = outcome.ok ? undefined : outcome.reason;
       if (!end && refundFailureKind(reason) === 'recheck') {
-        if (await engine.probeRefunded(order, reference)) end = { kind: 'refunded', pending: false };
-        else {
-          await engine.syncAll();
-          if (this.deps.dealByReference(reference)?.isCustodyRefundPending)
-            end = { kind: 'refunded', pending: true };
-          // The error only says the refund went out; the escrow does not show it yet.
-          else if (refundErrorSaysSent(reason)) end = { kind: 'alreadySent' };
-        }
+        end = await this._refundSeen(order, reference);
+        // The error only says the refund went out; the escrow does not show it yet.
+        if (!end && refundErrorSaysSent(reason)) end = { kind: 'alreadySent' };
       }
       if (end) {
         if (end.kind === 'refunded') void engine.syncAll();
@@ -896,32 +988,62 @@ export class P2pOrderRunner {
       }
       const released = reason === 'alreadyReleased';
       if (released) void engine.syncAll();
-      return {
-        kind: 'failed',
-        code: asAppErrorCode(error),
-        unavailable: reason === 'insufficient',
-        released,
-      };
+      const code = asAppErrorCode(error);
+      // A return goes out only once the chain shows the escrow funded: too little is then the
+      // buyer's wallet, short of the message's fee. A return that did not go out is owed to the
+      // seller: kept, and offered again.
+      const unavailable = kind === 'refund' && reason === 'insufficient';
+      if (kind === 'cancelReturn' && !released) owed = code;
+      return { kind: 'failed', code, unavailable, released };
     } finally {
-      await this._end(f, 'dropped');
+      if (owed) await this._owe(f, owed);
+      else await this._end(f, 'dropped');
     }
+  }
+
+  /** The escrow's refund as its chain (or custody service) shows it now; null when it shows none. */
+  private async _refundSeen(order: P2POrder, reference: string): Promise<P2pRefundEnd | null> {
+    const engine = this.deps.engine;
+    if (await engine.probeRefunded(order, reference)) return { kind: 'refunded', pending: false };
+    await engine.syncAll();
+    return this.deps.dealByReference(reference)?.isCustodyRefundPending
+      ? { kind: 'refunded', pending: true }
+      : null;
   }
 
   /**
    * A payout whose run a reload (or a closed tab) cut short: nothing is sent again. A release the
-   * chain shows completes its order (else it is watched to the end); a refund is only read.
+   * chain shows completes its order (else it is watched to the end); a refund is only read. How
+   * it ended is told like the end of a payout a page started.
    */
   private async _carryOnPayout(f: Flow): Promise<void> {
     const { engine, market } = this.deps;
     const reference = f.entry.reference ?? '';
-    if (reference !== '' && f.entry.kind === 'release') {
-      if (await engine.probeReleased(f.order, reference)) await this._complete(f.order, reference);
-      else market.watchThenComplete(reference, f.order);
+    const kind = f.entry.kind;
+    let end: P2pCarriedOnEnd | null = null;
+    if (reference !== '' && kind === 'release') {
+      if (await engine.probeReleased(f.order, reference))
+        end = { kind: 'released', completed: await this._complete(f.order, reference) };
+      else {
+        market.watchThenComplete(reference, f.order);
+        end = { kind: 'notSeen' };
+      }
     } else if (reference !== '') {
-      await engine.probeRefunded(f.order, reference);
-      void engine.syncAll();
+      const seen = await this._refundSeen(f.order, reference);
+      if (seen?.kind === 'refunded') void engine.syncAll();
+      end = seen?.kind === 'refunded' ? seen : { kind: 'notSeen' };
     }
+    // A session that ended meanwhile keeps the flow written down: the next one tells its end.
+    if (stopped(f)) return;
     await this._end(f, 'dropped');
+    if (!end || kind === 'lock') return;
+    for (const l of [...this._carriedOnListeners]) {
+      try {
+        l(f.order, kind, end);
+      } catch (error) {
+        this.deps.onError?.(error, 'p2p order flows listener');
+      }
+    }
   }
 
   // ---- the buyer's cancel -----------------------------------------------------------------------
@@ -973,6 +1095,7 @@ function progressOf(
     txHash: entry.txHash,
     attached,
     ended,
+    failure: entry.stage === 'owed' ? entry.failure : null,
   };
 }
 

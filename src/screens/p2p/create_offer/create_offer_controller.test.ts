@@ -3,6 +3,7 @@ import { offer } from '../../../../test/p2p/p2p_fixtures';
 import { HTML_PAGE, PDF_HEAD, PNG_1X1 } from '../../../../test/media_fixtures';
 import { fakeMarket } from '../../../../test/screens/p2p_market_fakes';
 import { chainAssetForKind } from '../../../chains/chain_models';
+import { ManualFrameScheduler, setDefaultFrameScheduler } from '../../../platform/frame_scheduler';
 import { AppLocalizationsEn as t } from '../../../l10n/app_localizations_en';
 import { P2pApiException } from '../../../models/p2p_api_exception';
 import type { CreateOfferParams } from '../../../services/p2p/offers_api';
@@ -278,7 +279,6 @@ describe('editing', () => {
       ['price', () => s.c.setPrice('312.7')],
       ['min', () => s.c.setMin('150')],
       ['max', () => s.c.setMax('2750')],
-      ['details', () => s.c.setDetails('+7916')],
       ['subcategory', () => s.c.setSubcategory('jewelry')],
       ['payment time', () => s.c.setTimeoutMinutes(30)],
     ];
@@ -286,6 +286,24 @@ describe('editing', () => {
       const before = told;
       edit();
       expect(told, field).toBe(before + 1);
+    }
+  });
+
+  it('keeps the payment details of every key at once and tells the screen once a frame (their field draws itself)', () => {
+    const frames = new ManualFrameScheduler();
+    setDefaultFrameScheduler(frames);
+    try {
+      const s = setup();
+      frames.flush();
+      let told = 0;
+      s.c.addListener(() => told++);
+      s.c.setDetails('+7');
+      s.c.setDetails('+79');
+      expect([s.c.detailsText, told]).toEqual(['+79', 0]);
+      frames.flush();
+      expect(told).toBe(1);
+    } finally {
+      setDefaultFrameScheduler(null);
     }
   });
 });

@@ -216,9 +216,10 @@ export class CreateOfferController extends ChangeNotifier {
     this.notifyListenersNow();
   }
 
+  /** A free text: its field draws each key itself, the form follows once a frame. */
   setDetails(text: string): void {
     this.detailsText = text;
-    this.notifyListenersNow();
+    this.notifyListeners();
   }
 
   setSubcategory(sub: P2PTradeSubcategory): void {

@@ -31,6 +31,7 @@ import { ArrowBackIcon, CloseIcon, QrScanIcon, WalletIcon, WarningIcon } from '.
 import { useNotifier } from '../../../ui/use_notifier';
 import { formatAtomicAmountForAsset } from '../../../utils/amounts';
 import { appOverlays } from '../../../widgets/app_overlays';
+import { BoundTextField } from '../../../widgets/bound_text_field';
 import { showAppSnackBar } from '../../../widgets/app_snack_bar';
 import { QrScannerPage } from '../../../widgets/qr_scanner_page';
 import type { P2pPort } from '../p2p_ports';
@@ -417,7 +418,7 @@ function CreateOfferBody({
                 {t.p2pAddPaymentDetails}
               </Button>
             </div>
-            <TextField
+            <BoundTextField
               fullWidth
               margin="normal"
               multiline
@@ -432,8 +433,8 @@ function CreateOfferBody({
                     ? t.p2pPaymentCashDetailsHint
                     : t.p2pPaymentDetailsHint
               }
-              value={c.detailsText}
-              onChange={(e) => c.setDetails(e.target.value)}
+              text={() => c.detailsText}
+              onText={(text) => c.setDetails(text)}
               error={c.detailsError !== null}
               helperText={fieldError(c.detailsError)}
               slotProps={{

@@ -8,6 +8,7 @@ import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppPort } from '../../../navigation/app_ports_context';
+import { goBackOrTo } from '../../../navigation/back_navigation';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { localizeNumbersIn } from '../../../l10n/number_format';
 import { dealDetailLocation } from '../../../navigation/route_locations';
@@ -54,10 +55,7 @@ function NotificationsBody({ port, texts }: { port: P2pOrderScreensPort; texts: 
     return () => c.dispose();
   }, [c]);
   const t = texts;
-  const goBack = () => {
-    if (window.history.length > 1) navigate(-1);
-    else navigate('/p2p');
-  };
+  const goBack = () => goBackOrTo(navigate, 'router-entry', '/p2p');
   const tap = (item: NotifItem) =>
     nextFrame(() => {
       if (c.closed) return;

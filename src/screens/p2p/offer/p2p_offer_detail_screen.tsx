@@ -21,6 +21,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { useAppPort } from '../../../navigation/app_ports_context';
+import { goBackOrTo } from '../../../navigation/back_navigation';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { p2pPaymentMethodLabel, p2pPaymentTimeoutLabel } from '../../../l10n/labels';
 import { localizeNumbersIn } from '../../../l10n/number_format';
@@ -207,7 +208,7 @@ function OfferBody(p: {
     c.start(p.initial);
     return () => c.dispose();
   }, [c, p.initial]);
-  const goBack = () => (window.history.length > 1 ? navigate(-1) : navigate('/p2p'));
+  const goBack = () => goBackOrTo(navigate, 'router-entry', '/p2p');
   const offer = c.offer;
   return (
     <P2pPage

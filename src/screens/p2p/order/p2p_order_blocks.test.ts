@@ -4,8 +4,15 @@ import type { MultiChainDealRecord } from '../../../models/multi_chain_deal_reco
 import type { P2POrder } from '../../../models/p2p_order';
 import { NOW, order } from '../../../../test/p2p/p2p_fixtures';
 import { BUYER, fakeOrderPort, SELLER } from '../../../../test/screens/p2p_order_fakes';
-import { type OrderBlockState, type OrderElement, orderBlocks, sellerMarkedView } from './p2p_order_blocks';
+import {
+  type OrderBlockState,
+  type OrderElement,
+  orderBlocks,
+  sellerDepositView,
+  sellerMarkedView,
+} from './p2p_order_blocks';
 import { displayStatus } from './p2p_order_rules';
+import { localizeAppError } from '../../../l10n/error_texts';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -32,6 +39,7 @@ const idle: OrderBlockState = {
   lockOnChain: 'funded',
   lockRefusal: null,
   refundWaitUntil: null,
+  returnOffer: null,
 };
 const REF = `0:${'e'.repeat(64)}`;
 
@@ -232,6 +240,7 @@ describe("the seller's payment-marked view outside TON escrow", () => {
     confirmSent: false,
     escrowRefundSeen: false,
     completionSyncScheduled: false,
+    lockOnChain: null,
   };
 
   it.each([
@@ -254,6 +263,15 @@ describe("the seller's payment-marked view outside TON escrow", () => {
     expect(sellerMarkedView(btc, d, flags).kind).toBe(kind);
   });
 
+  it('a record still awaiting the deposit the chain shows held asks for none: the deal is read again', () => {
+    const awaiting = deal({ state: 'awaitingDeposit', isBtcCustodyReadyForRelease: false });
+    expect(sellerMarkedView(btc, awaiting, flags)).toEqual({ kind: 'depositHint', text: 'send' });
+    expect(sellerMarkedView(btc, awaiting, { ...flags, lockOnChain: 'funded' })).toEqual({
+      kind: 'syncingDeal',
+      scheduleLoad: true,
+    });
+  });
+
   it('a seen release asks once for the completion; the deal load is asked once per sync', () => {
     expect(sellerMarkedView(btc, deal({ state: 'released' }), flags)).toEqual({
       kind: 'released',
@@ -266,5 +284,95 @@ describe("the seller's payment-marked view outside TON escrow", () => {
       kind: 'syncingDeal',
       scheduleLoad: false,
     });
+  });
+});
+
+describe("the seller's deposit of a custody order awaiting payment", () => {
+  const deal = (state: MultiChainDealRecord['state']) =>
+    ({
+      state,
+      custodyStatus: null,
+      isCustodyRefundPending: false,
+      isCustodyActionPending: false,
+      isBtcCustodyConfirming: false,
+      isBtcCustodyReadyForRelease: state === 'funded',
+    }) as MultiChainDealRecord;
+  const btc = (over = {}) =>
+    fiat({
+      chain: 'btc',
+      asset: 'btc',
+      escrowType: 'btcCustody',
+      status: 'awaitingPayment',
+      externalReferenceId: 'deal_1',
+      amountNano: 100_000n,
+      ...over,
+    });
+
+  it.each([
+    // The deal the wallet read awaits its deposit: the only case that asks for one.
+    [
+      'a deal awaiting its deposit, the chain not read',
+      deal('awaitingDeposit'),
+      undefined,
+      { kind: 'deposit' },
+    ],
+    [
+      'a deal awaiting its deposit the chain does not show',
+      deal('awaitingDeposit'),
+      null,
+      { kind: 'deposit' },
+    ],
+    ['a deposit still confirming', deal('depositPending'), null, { kind: 'deposit' }],
+    // No record yet (a tab that took the lock over from another): the deal is read, nothing asked.
+    ['no record, the chain not read yet', null, undefined, { kind: 'readingDeal', readDeal: true }],
+    ['no record, the chain showing nothing', null, null, { kind: 'readingDeal', readDeal: true }],
+    ['no record, the chain showing it funded', null, 'funded', { kind: 'locked', readDeal: true }],
+    ['a record behind the chain', deal('awaitingDeposit'), 'funded', { kind: 'locked', readDeal: true }],
+    ['a funded record', deal('funded'), undefined, { kind: 'locked', readDeal: false }],
+    ['a funded record the chain agrees with', deal('funded'), 'funded', { kind: 'locked', readDeal: false }],
+  ] as const)('%s', (_n, d, onChain, view) => {
+    expect(sellerDepositView(btc(), d, { lockOnChain: onChain, dealLoadScheduled: false })).toEqual(view);
+  });
+
+  it('reads the deal once per sync, and shows no deposit instructions while it reads', () => {
+    expect(sellerDepositView(btc(), null, { lockOnChain: null, dealLoadScheduled: true })).toEqual({
+      kind: 'readingDeal',
+      readDeal: false,
+    });
+    const reading = blocksFor(btc(), SELLER, { lockOnChain: null });
+    expect(reading.seller?.map((e) => e.kind)).toEqual(['box']);
+    expect(texts(reading.seller)).toEqual([t.p2pAwaitingEscrowDepositSyncBody]);
+    expect(reading.requests).toMatchObject({ loadDeal: true, depositPoll: true, custodyAddress: false });
+    const locked = blocksFor(btc(), SELLER, { lockOnChain: 'funded' });
+    expect(texts(locked.seller)).toEqual([t.p2pSellerWaitFiat('BTC')]);
+    const asked = blocksFor(btc(), SELLER, { lockOnChain: null }, [
+      Object.assign(deal('awaitingDeposit'), { referenceId: 'deal_1', asset: { network: 'btcMainnet' } }),
+    ]);
+    expect(asked.seller?.map((e) => e.kind)).toEqual(['custodyHints']);
+    expect(asked.requests).toMatchObject({ loadDeal: false, custodyAddress: true });
+  });
+});
+
+describe('the buyer of a cancelled order whose escrow still holds the lock', () => {
+  const cancelled = fiat({ status: 'cancelled', contractAddress: REF, escrowFunded: true });
+
+  it('is offered its return with why the last one did not go out, and nothing once it is seen refunded', () => {
+    const failure = 'ERR_TON_INSUFFICIENT_SIMPLE:0.0000';
+    const offered = blocksFor(cancelled, BUYER, { returnOffer: { failure } }).buyer;
+    expect(texts(offered)).toEqual([
+      t.p2pReturnOwed('GRAM'),
+      localizeAppError(failure, t, { assetSymbol: 'GRAM' }),
+    ]);
+    expect(buttons(offered)).toEqual([t.p2pReturnToSeller('GRAM')]);
+    expect(buttons(blocksFor(cancelled, BUYER, { returnOffer: { failure: null } }).buyer)).toEqual([
+      t.p2pReturnToSeller('GRAM'),
+    ]);
+    expect(blocksFor(cancelled, BUYER, { returnOffer: { failure }, escrowRefundSeen: true }).buyer).toEqual(
+      [],
+    );
+    expect(blocksFor(cancelled, BUYER, { returnOffer: null }).buyer).toEqual([]);
+    expect(
+      buttons(blocksFor(cancelled, BUYER, { returnOffer: { failure }, actionInFlight: true }).buyer),
+    ).toEqual([`${t.p2pReturnToSeller('GRAM')} (off)`]);
   });
 });

@@ -6,8 +6,10 @@
  * deposit poll while custody instructions show, the custody deposit address).
  */
 import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { localizeAppError } from '../../../l10n/error_texts';
+import type { AppErrorCode } from '../../../utils/error_codes';
 import type { DealPhase } from '../../../models/deal_view';
-import { formatEscrowDealDateTime, p2pPaymentMethodLabel } from '../../../l10n/labels';
+import { formatOpensAtDateTime, p2pPaymentMethodLabel } from '../../../l10n/labels';
 import type { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
 import type { P2POrder, P2POrderStatus } from '../../../models/p2p_order';
 import { DealCancelPolicy } from '../../../state/deals/deal_cancel_policy';
@@ -31,6 +33,7 @@ export type OrderAction =
   | 'confirmReceived'
   | 'refund'
   | 'cancel'
+  | 'returnToSeller'
   | 'markPaid'
   | 'payWithCard'
   | 'makerAccept'
@@ -104,8 +107,19 @@ export interface OrderBlockState {
   readonly lockOnChain: DealPhase | null | undefined;
   /** Why the escrow the chain shows is not the order's lock. */
   readonly lockRefusal: LockRefusal | null;
-  /** The seller's refund of the ended order cannot work before this moment (null: it can now). */
-  readonly refundWaitUntil: Date | null;
+  /**
+   * The seller's refund of the ended order cannot work before this moment (null: it can now;
+   * undefined: not known until the escrow's chain answers).
+   */
+  readonly refundWaitUntil: Date | null | undefined;
+  /** The buyer of the cancelled order may still give its escrow back (the order engine's word); null: not. */
+  readonly returnOffer: ReturnOffer | null;
+}
+
+/** The escrow's return to the seller, offered to the buyer of a cancelled order. */
+export interface ReturnOffer {
+  /** Why the last return did not go out, as its send was refused; null when none was tried here. */
+  readonly failure: AppErrorCode | null;
 }
 
 const LOCK_REFUSAL_TEXT = {
@@ -278,6 +292,32 @@ function sellerCreated(b: Builder) {
   b.button('outlined', t.p2pDeclineResponse, 'decline', { busy: s.actionInFlight });
 }
 
+/**
+ * What the seller of a custody order awaiting payment sees of its deposit, first match wins. The
+ * deposit is asked for only of a deal the wallet has read and that awaits it: never of a deal the
+ * chain or its custody service shows funded, and never before the wallet holds a record of the
+ * deal (a tab that took the lock over from another has none until it reads the deal).
+ */
+export type SellerDepositView =
+  /** The guarantor holds the deposit; `readDeal`: the wallet's record is behind and is read again. */
+  | { readonly kind: 'locked'; readonly readDeal: boolean }
+  /** No record of the order's deal yet: it is read from its custody service (`readDeal`). */
+  | { readonly kind: 'readingDeal'; readonly readDeal: boolean }
+  /** The deal as the wallet read it awaits its deposit: the deposit instructions. */
+  | { readonly kind: 'deposit' };
+
+export function sellerDepositView(
+  order: P2POrder,
+  deal: MultiChainDealRecord | null,
+  s: Pick<OrderBlockState, 'lockOnChain' | 'dealLoadScheduled'>,
+): SellerDepositView {
+  const read = !s.dealLoadScheduled && P2PStateLogic.hasEscrowRef(order);
+  if (s.lockOnChain === 'funded' || deal?.state === 'funded')
+    return { kind: 'locked', readDeal: read && deal?.state !== 'funded' };
+  if (deal === null) return { kind: 'readingDeal', readDeal: read };
+  return { kind: 'deposit' };
+}
+
 /** What the seller sees of a payment-marked order outside TON escrow, first match wins. */
 export type SellerMarkedView =
   | { readonly kind: 'syncingDeal'; readonly scheduleLoad: boolean }
@@ -294,7 +334,12 @@ export function sellerMarkedView(
   deal: MultiChainDealRecord | null,
   s: Pick<
     OrderBlockState,
-    'evmAttachRunning' | 'dealLoadScheduled' | 'confirmSent' | 'escrowRefundSeen' | 'completionSyncScheduled'
+    | 'evmAttachRunning'
+    | 'dealLoadScheduled'
+    | 'confirmSent'
+    | 'escrowRefundSeen'
+    | 'completionSyncScheduled'
+    | 'lockOnChain'
   >,
 ): SellerMarkedView {
   const terminal = isTerminalStatus(order.effectiveStatus);
@@ -320,6 +365,10 @@ export function sellerMarkedView(
     };
   if (custody === 'release_pending') return { kind: 'releasePending' };
   if (deal === null) return { kind: 'noDeal' };
+  // A record that still awaits the deposit the chain shows held is behind: it is read again, and
+  // no deposit is asked for.
+  if (deal.state === 'awaitingDeposit' && s.lockOnChain === 'funded')
+    return { kind: 'syncingDeal', scheduleLoad: !s.dealLoadScheduled };
   if (
     deal.state !== 'funded' ||
     deal.isCustodyActionPending ||
@@ -365,8 +414,14 @@ function sellerActions(b: Builder) {
       return sellerCreated(b);
     case 'awaitingPayment': {
       if (P2PStateLogic.isCustodyEscrowOrder(order)) {
-        const needsDeposit = deal === null || deal.state !== 'funded';
-        if (needsDeposit) {
+        const view = sellerDepositView(order, deal, b.s);
+        if (view.kind !== 'deposit' && view.readDeal) {
+          // The deal is read from its service, and again with the deposit poll until the record has it.
+          b.requests.loadDeal = true;
+          b.requests.depositPoll = true;
+        }
+        if (view.kind === 'readingDeal') return b.box('neutral', t.p2pAwaitingEscrowDepositSyncBody, true);
+        if (view.kind === 'deposit') {
           if (!b.s.custodyDepositAddress) b.requests.custodyAddress = true;
           return custodyHints(b, t.p2pSellerFundEscrowStep(amountWithLabel(order)));
         }
@@ -431,13 +486,15 @@ function refundBlock(b: Builder, deal: MultiChainDealRecord | null) {
   )
     return b.box('amber', t.p2pAwaitingEscrowDepositSendBody);
   b.requests.refundWatch = true;
-  // The escrow's own refund time has not come: the page says from when, and offers nothing yet.
+  // The escrow's own refund time has not come: the page says from when, and offers nothing yet;
+  // nor before the escrow's chain has told its time.
   const wait = b.s.refundWaitUntil;
+  if (wait === undefined) return;
   if (wait !== null) {
     b.out.push({
       kind: 'box',
       tone: 'amber',
-      text: t.p2pRefundFrom(order.assetSymbol, formatEscrowDealDateTime(wait)),
+      text: t.p2pRefundFrom(order.assetSymbol, formatOpensAtDateTime(wait)),
       verbatim: true,
     });
     return;
@@ -522,6 +579,17 @@ function buyerActions(b: Builder) {
       'purple',
       order.tradeCategory === 'fiat' ? t.p2pWaitSellerConfirm(order.assetSymbol) : t.p2pItemWaitBuyerConfirm,
     );
+  if (status === 'cancelled') buyerReturn(b);
+}
+
+/** The cancelled order's escrow still holds the lock: the buyer is offered its return, told why the last one failed. */
+function buyerReturn(b: Builder) {
+  const { order, t } = { order: b.input.order, t: b.t };
+  const offer = b.s.returnOffer;
+  if (!offer || b.s.escrowRefundSeen) return;
+  b.box('amber', t.p2pReturnOwed(order.assetSymbol));
+  if (offer.failure) b.text(localizeAppError(offer.failure, t, { assetSymbol: order.assetSymbol }), 'amber');
+  b.button('filled', t.p2pReturnToSeller(order.assetSymbol), 'returnToSeller', { busy: b.busy });
 }
 
 function mutualCancel(b: Builder) {

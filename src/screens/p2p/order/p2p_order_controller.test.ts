@@ -20,8 +20,9 @@ import { findChainAsset } from '../../../chains/chain_models';
 import { friendlyPartyAddress } from '../../deals/deal_sheet_rules';
 import { Dispute } from '../../../models/dispute';
 import { localizeAppError } from '../../../l10n/error_texts';
+import { P2pApiException } from '../../../models/p2p_api_exception';
 import type { Clock, TimerHandle } from '../../../platform/clock';
-import { formatEscrowDealDateTime } from '../../../l10n/labels';
+import { formatOpensAtDateTime } from '../../../l10n/labels';
 import { orderLockRefundAfter } from '../../../state/p2p/p2p_lock_rules';
 import {
   flowsWithNews,
@@ -30,6 +31,7 @@ import {
 } from '../../../state/p2p/p2p_order_flow_news';
 import type { P2pOrderFlows } from './order_ports';
 import type { OrderElement } from './p2p_order_blocks';
+import { flowNewsMessage } from '../../../boot/area_ports/p2p_order_flow_notices';
 
 const TON = findChainAsset('tonMainnet', 'ton')!;
 
@@ -225,12 +227,78 @@ describe("the seller's lock", () => {
     s.port.attachFailures = 4;
     await s.escrow.sellerCreateEscrow();
     expect(s.port.calls.filter((c) => c.startsWith('attachContract'))).toHaveLength(4);
-    expect(s.ui.errors).toContainEqual({ code: '', fallback: t.p2pEscrowCreateFailed });
+    expect(s.ui.shown).toContain(
+      'Order #o-1: escrow not attached to the order yet. Trying again… Unstable connection. Check your internet and try again.',
+    );
     expect(s.c.order?.contractAddress).toBe(CONTRACT);
     s.c.cooldownUntil = null;
     await s.escrow.sellerCreateEscrow();
     expect(s.port.calls.filter((c) => c === 'lock:o-1')).toHaveLength(1);
     expect(s.c.order?.status).toBe('awaitingPayment');
+  });
+
+  describe('an escrow its chain shows whose attach fails is told as not attached yet, never as a failed lock', () => {
+    const RETRYING = 'Order #o-1: escrow not attached to the order yet. Trying again…';
+    const roads = {
+      ton: { order: () => created(), escrow: CONTRACT },
+      evm: {
+        order: () => created({ chain: 'eth', asset: 'eth', escrowType: 'evmOnChain' }),
+        escrow: `0x${'2'.repeat(40)}`,
+      },
+      custody: {
+        order: () =>
+          created({ chain: 'tron', asset: 'trx', escrowType: 'tronCustody', amountNano: 50_000_000n }),
+        escrow: 'custody-deal-1',
+      },
+    } as const;
+    // How the market's attach fails, every time it is asked.
+    const failures = {
+      'answers 502': async () => ({ ok: false, code: 'ERR_NETWORK', reference: null }) as const,
+      'never answers': () => new Promise<never>(() => {}),
+      'throws its 503': async () => {
+        throw new P2pApiException(503, 'p2p_unavailable');
+      },
+      'refuses the order': async () =>
+        ({ ok: false, code: 'invalid_order_transition', reference: null }) as const,
+    } as const;
+    const said = {
+      'answers 502': t.errNetworkUnavailable,
+      'never answers': t.errP2pEscrowTimeout,
+      'throws its 503': t.errNetworkUnavailable,
+      'refuses the order': localizeAppError('invalid_order_transition', t),
+    } as const;
+    const cases = (['ton', 'evm', 'custody'] as const).flatMap((road) =>
+      (Object.keys(failures) as Array<keyof typeof failures>).map((failure) => ({ road, failure })),
+    );
+
+    it.each(cases)('$road, the attach $failure', async ({ road, failure }) => {
+      const s = open();
+      s.port.stream.push(roads[road].order());
+      s.port.lockOutcome = { kind: 'locked', reference: roads[road].escrow };
+      const attach = failures[failure];
+      s.port.escrow.attachContract = (...args) => {
+        s.port.calls.push(`attachContract:${args[2]}`);
+        return attach();
+      };
+      s.port.escrow.attachReference = (...args) => {
+        s.port.calls.push(`attachRef:${args[2]}`);
+        return attach();
+      };
+      await s.escrow.sellerCreateEscrow();
+      expect(s.port.calls.filter((c) => c.endsWith(`:${roads[road].escrow}`)).length).toBeGreaterThan(0);
+      expect(s.ui.shown).toContain(`${RETRYING} ${said[failure]}`);
+      expect(s.ui.errors).toEqual([]);
+      expect(s.port.flows.lockInFlight('o-1')).toBe(true);
+    });
+
+    it('a lock that failed is still told as one', async () => {
+      const s = open();
+      s.port.stream.push(created());
+      s.port.lockOutcome = { kind: 'failed', error: 'ERR_TON_REJECTED', reference: null };
+      await s.escrow.sellerCreateEscrow();
+      expect(s.ui.errors).toContainEqual({ code: 'ERR_TON_REJECTED', fallback: t.p2pEscrowCreateFailed });
+      expect(s.ui.shown.some((m) => m.startsWith(RETRYING))).toBe(false);
+    });
   });
 
   it('a double tap on the gas top-up opens one sheet and swaps once, after the PIN', async () => {
@@ -606,10 +674,13 @@ describe("the seller's refund", () => {
   });
 
   it.each([
-    ['on the page', false],
-    ['after the page was left', true],
+    ['by the page, in place of its progress line', false],
+    ['by the shell alone after the page was left', true],
   ])("a guarantor's refusal is said with its reason %s", async (_n, leave) => {
-    const s = open();
+    const hub = new P2pOrderFlowNewsHub();
+    const heard: P2pOrderFlowNews[] = [];
+    hub.listen((n) => heard.push(n));
+    const s = open(SELLER, { flows: (port) => flowsWithNews(port.flows, hub) });
     funded(s);
     s.port.stream.push(ended());
     s.port.refundOutcome = { kind: 'failed', error: 'ERR_CUSTODY_REFUND_ORDER_OPEN' };
@@ -619,7 +690,10 @@ describe("the seller's refund", () => {
       return refund(...args);
     };
     await s.settle.sellerRefund();
-    expect(s.ui.errors.map((e) => e.code)).toEqual(['ERR_CUSTODY_REFUND_ORDER_OPEN']);
+    expect(heard).toMatchObject([{ kind: 'refundFailed', code: 'ERR_CUSTODY_REFUND_ORDER_OPEN' }]);
+    // One message for the step: the page's (its "Requesting refund…" line gives way to it), or,
+    // once the page closed and took its line down, the shell's.
+    expect(s.ui.bars.map((b) => b.text)).toEqual(leave ? [] : ['error:ERR_CUSTODY_REFUND_ORDER_OPEN']);
     expect(localizeAppError('ERR_CUSTODY_REFUND_ORDER_OPEN', t)).toBe(t.errCustodyRefundOrderOpen);
     expect(s.c.escrowRefundSeen).toBe(false);
   });
@@ -678,6 +752,9 @@ describe('cancelling', () => {
     const cancel = s.port.calls.indexOf(`cancel:${BUYER}`);
     expect(cancel).toBeGreaterThanOrEqual(0);
     expect(s.port.calls.indexOf(`refund:${CONTRACT}`)).toBeGreaterThan(cancel);
+    // One message for the one step, in the buyer's words: the market's yes gives way to the return.
+    expect(s.ui.shown[0]).toBe(t.p2pOrderCancelled);
+    expect(s.ui.bars.map((b) => b.text)).toEqual([t.p2pFlowCancelledReturned('o-1', 'GRAM')]);
   });
 
   it("a buyer's cancel that gives a funded escrow back opens one sheet for a double tap", async () => {
@@ -687,6 +764,63 @@ describe('cancelling', () => {
     expect(s.ui.confirms).toHaveLength(1);
     expect(s.ui.confirms[0].feeLabel).toBe(t.confirmFeeEstimated('0.015 GRAM'));
     expect(s.port.calls.filter((c) => c === `refund:${CONTRACT}`)).toHaveLength(1);
+  });
+
+  it('a return that cannot go out with the cancel is told, offered again (also on a page opened later), and goes out once it can', async () => {
+    const NO_FEE = 'ERR_TON_INSUFFICIENT_SIMPLE:0.0000';
+    const prefs = new MemoryPreferences();
+    const s = open(BUYER, { prefs });
+    const buyerShows = (screen: Screen) =>
+      (screen.c.blocks()?.buyer ?? []).map((e) =>
+        e.kind === 'box' || e.kind === 'text' ? e.text : e.kind === 'button' ? `[${e.label}]` : e.kind,
+      );
+    s.port.refundOutcome = { kind: 'failed', error: NO_FEE };
+    s.port.stream.push(created({ status: 'awaitingPayment', contractAddress: CONTRACT, escrowFunded: true }));
+    await s.settle.buyerCancel();
+    expect(s.port.calls.filter((c) => c === `refund:${CONTRACT}`)).toHaveLength(1);
+    expect(s.ui.errors).toContainEqual({ code: NO_FEE, fallback: t.p2pRefundFailed('GRAM') });
+
+    // The market's word of the cancel arrives; the chain still shows the escrow funded.
+    s.port.stream.push(created({ status: 'cancelled', contractAddress: CONTRACT, escrowFunded: true }));
+    await s.c.lockReadSettled();
+    const offered = [
+      t.p2pReturnOwed('GRAM'),
+      localizeAppError(NO_FEE, t, { assetSymbol: 'GRAM' }),
+      `[${t.p2pReturnToSeller('GRAM')}]`,
+    ];
+    expect(buyerShows(s)).toEqual(offered);
+    const later = open(BUYER, { prefs });
+    later.port.stream.push(created({ status: 'cancelled', contractAddress: CONTRACT, escrowFunded: true }));
+    await later.c.lockReadSettled();
+    expect(buyerShows(later)).toEqual(offered);
+
+    // Asked again while still short of the fee: told again, still offered.
+    await s.settle.buyerReturnToSeller();
+    expect(s.ui.confirms.at(-1)).toMatchObject({
+      title: t.p2pReturnToSeller('GRAM'),
+      recipientLabel: t.p2pSellerLabel,
+      recipientValue: friendlyPartyAddress(SELLER, TON),
+    });
+    expect(s.ui.errors.filter((e) => e.code === NO_FEE)).toHaveLength(2);
+    expect(buyerShows(s)).toEqual(offered);
+    // Once it can go out it does, after the sheet and the PIN, and the offer leaves the page.
+    s.port.refundOutcome = { kind: 'done' };
+    await s.settle.buyerReturnToSeller();
+    expect(s.port.calls.filter((c) => c === `refund:${CONTRACT}`)).toHaveLength(3);
+    expect(s.port.calls.filter((c) => c === 'verifyPin:1234')).toHaveLength(3);
+    expect(s.ui.shown).toContain(t.p2pFlowCancelledReturned('o-1', 'GRAM'));
+    expect(buyerShows(s)).toEqual([]);
+  });
+
+  it("offers no return of a cancelled order's escrow the chain does not show funded, and sends none when asked", async () => {
+    const s = open(BUYER);
+    s.port.lockPhase = null;
+    s.port.stream.push(created({ status: 'cancelled', contractAddress: CONTRACT, escrowFunded: true }));
+    await s.c.lockReadSettled();
+    expect(s.c.blocks()?.buyer).toEqual([]);
+    await s.settle.buyerReturnToSeller();
+    expect(s.ui.confirms).toEqual([]);
+    expect(s.port.calls.some((c) => c.startsWith('refund:'))).toBe(false);
   });
 
   it('pays by card only after the amount, the seller and the fee were confirmed and the PIN checked, once', async () => {
@@ -833,6 +967,10 @@ describe('a confirmed PIN starts its step', () => {
     s.port.attachFailures = 4;
     await s.escrow.sellerCreateEscrow();
     expect(heard.map((n) => n.kind)).toEqual(['lockRetrying']);
+    // Any other screen tells it in the page's own words, its last failure after them.
+    const page = s.ui.shown.filter((m) => m.startsWith('Order #o-1: escrow not attached'));
+    expect(page).toEqual([flowNewsMessage(heard[0], t).text]);
+    expect(page[0]).toContain(t.errNetworkUnavailable);
     s.c.cooldownUntil = null;
     await s.escrow.sellerCreateEscrow();
     expect(heard.map((n) => n.kind)).toEqual(['lockRetrying', 'lockAttached']);
@@ -900,7 +1038,7 @@ describe("an ended order's refund", () => {
     const opens = opensOf(order);
     s.port.stream.push(order);
     await settle();
-    const from = t.p2pRefundFrom('GRAM', formatEscrowDealDateTime(opens));
+    const from = t.p2pRefundFrom('GRAM', formatOpensAtDateTime(opens));
     expect(sellerBlocks(s)).toContainEqual({ kind: 'box', tone: 'amber', text: from, verbatim: true });
     expect(refundButton(s)).toBe(false);
     // A tap on a stale page (or a refund link) asks nothing and sends nothing: it says from when.
@@ -927,8 +1065,29 @@ describe("an ended order's refund", () => {
     const chain = new Date(NOW + 3 * HOUR);
     answer({ phase: 'funded', refusal: null, refundAfter: chain });
     await settle();
-    expect(s.ui.shown).toEqual([t.p2pRefundFrom('GRAM', formatEscrowDealDateTime(chain))]);
+    expect(s.ui.shown).toEqual([t.p2pRefundFrom('GRAM', formatOpensAtDateTime(chain))]);
     expect(s.ui.confirms).toEqual([]);
+  });
+
+  it("is not offered from the order's own estimate before the chain answers with its time", async () => {
+    const s = open(SELLER, { clock: manualClock(NOW) });
+    s.port.wallet.escrowDealByAddress = () => ({ state: 'funded' }) as never;
+    let answer: (v: { phase: 'funded'; refusal: null; refundAfter: Date }) => void = () => {};
+    s.port.escrow.checkLock = () => new Promise((r) => (answer = r));
+    // By the order's own estimate the refund opened days ago; the chain's time is still ahead.
+    s.port.stream.push(ended({ paymentDeadline: new Date(NOW - 3 * 86_400_000) }));
+    await settle();
+    expect(refundButton(s)).toBe(false);
+    const chain = new Date(NOW + HOUR + 38_000);
+    answer({ phase: 'funded', refusal: null, refundAfter: chain });
+    await settle();
+    expect(refundButton(s)).toBe(false);
+    expect(sellerBlocks(s)).toContainEqual({
+      kind: 'box',
+      tone: 'amber',
+      text: t.p2pRefundFrom('GRAM', formatOpensAtDateTime(chain)),
+      verbatim: true,
+    });
   });
 
   it('of a custody deal is offered at once: the custody service returns an unpaid order at once', async () => {

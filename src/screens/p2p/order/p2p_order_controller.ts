@@ -13,6 +13,7 @@
 import { isEvmUsdtKind } from '../../../chains/asset_catalogue';
 import type { ChainAsset } from '../../../chains/chain_models';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { p2pLockRetryingText } from '../../../l10n/labels';
 import type { DealPhase } from '../../../models/deal_view';
 import { DISPUTE_REFERENCE_ORDER, type Dispute } from '../../../models/dispute';
 import type { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
@@ -23,12 +24,13 @@ import { P2PStateLogic, type P2pSellerReleaseReadiness } from '../../../models/p
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { type DisputeDetailRouteArgs, openDisputeLocation } from '../../../navigation/route_locations';
 import { chainErrorCode } from '../../../utils/chain_error_codes';
+import { shortOrderId } from '../../../services/p2p/p2p_order_notifications';
 import { isEvmTxHash } from '../../../evm/evm_deal_logs';
 import type { LockRefusal } from '../../../state/p2p/p2p_lock_rules';
 import type { P2pLockCheck } from '../../../state/p2p/p2p_order_engine';
 import { orderWithFlow } from '../../../state/p2p/p2p_order_runner';
 import type { LocalAccountView, P2pOrderFlowNotice, P2pOrderScreensPort } from './order_ports';
-import { type OrderBlocks, orderBlocks } from './p2p_order_blocks';
+import { type OrderBlocks, orderBlocks, type ReturnOffer } from './p2p_order_blocks';
 import {
   displayStatus,
   isDisputeActive,
@@ -63,13 +65,27 @@ export interface MoneyConfirmRequest {
   readonly confirmLabel: string;
 }
 
+/** How a message shows; `replaces`: the message (a step's progress line) it takes the place of at once. */
+export interface SnackOptions {
+  readonly durationMs?: number;
+  readonly kind?: 'info' | 'success' | 'error';
+  readonly replaces?: number | null;
+}
+
 /** The screen's side: sheets, dialogs, messages and navigation; used only while shown. */
 export interface P2pOrderUi {
-  snack(text: string, opts?: { durationMs?: number; kind?: 'info' | 'success' | 'error' }): void;
-  errorSnack(code: string, fallback: string | null, assetSymbol: string | null): void;
+  /** Shows a message; answers its id. */
+  snack(text: string, opts?: SnackOptions): number;
+  errorSnack(
+    code: string,
+    fallback: string | null,
+    assetSymbol: string | null,
+    replaces?: number | null,
+  ): void;
   /** A message whose action copies a hash (and opens the explorer where there is one). */
   unconfirmedTxSnack(txHash: string, asset: string): void;
-  hideSnack(): void;
+  /** Takes a message down, shown or queued. */
+  dismissSnack(id: number): void;
   dialog(p: { title: string; body: string; cancel: string; ok: string }): Promise<boolean>;
   confirmMoney(request: MoneyConfirmRequest): Promise<boolean>;
   askPin(title: string, subtitle: string | null): Promise<string | null>;
@@ -140,6 +156,8 @@ export class P2pOrderController extends ChangeNotifier {
   lockRefusal: LockRefusal | null = null;
   /** The refund time the escrow's chain (or custody) states; null when none was read. */
   lockRefundAfter: Date | null = null;
+  /** The progress line of the lock this page started, until the lock's first word replaces it. */
+  lockProgress: number | null = null;
   /** What the page runs while shown; the page's close aborts it, and with it every continuation. */
   readonly scope: OpenScope;
 
@@ -268,14 +286,16 @@ export class P2pOrderController extends ChangeNotifier {
 
   /**
    * While the seller's refund of an ended order cannot work yet: the moment it can (the page says
-   * it and offers the refund from then). Null once it can, or while no refund is in question.
+   * it and offers the refund from then). Null once it can, or while no refund is in question;
+   * undefined while the escrow's chain has not answered (nothing is offered until it does).
    */
-  get refundWaitUntil(): Date | null {
+  get refundWaitUntil(): Date | null | undefined {
     const o = this.order;
     if (!o || !P2PStateLogic.hasEscrowRef(o)) return null;
     const status = o.effectiveStatus;
     if (status !== 'cancelled' && status !== 'expired') return null;
-    const opens = refundOpensAt(o, this.lockRefundAfter);
+    const opens = refundOpensAt(o, this.lockOnChain === undefined ? undefined : this.lockRefundAfter);
+    if (opens === undefined) return undefined;
     return opens !== null && this.clock.now() < opens.getTime() ? opens : null;
   }
 
@@ -295,6 +315,19 @@ export class P2pOrderController extends ChangeNotifier {
       },
       at - this.clock.now() + DEADLINE_SLACK_MS,
     );
+  }
+
+  /**
+   * The escrow's return the buyer of this cancelled order may still give the seller, as the order
+   * engine decides it from the chain's read of the lock, with why the wallet's last try did not
+   * go out (its flow written down as owed); null when there is nothing to give back.
+   */
+  get returnOffer(): ReturnOffer | null {
+    const o = this.order;
+    if (!o || this.port.escrow.returnAfterCancel(o, this.participant, this.lockOnChain) === null) return null;
+    const flow = this.port.flows.progress(this.orderId);
+    const owed = flow?.kind === 'cancelReturn' && flow.stage === 'owed' && !flow.ended;
+    return { failure: owed ? (flow.failure ?? null) : null };
   }
 
   get inCooldown(): boolean {
@@ -434,22 +467,30 @@ export class P2pOrderController extends ChangeNotifier {
   private _onFlow(notice: P2pOrderFlowNotice | null): void {
     this._applyFlow();
     const t = this.t;
+    // The lock's word takes the place of its progress line at once.
+    const replaces = notice ? this.lockProgress : null;
+    if (notice) this.lockProgress = null;
     switch (notice?.kind) {
       case 'alreadySent':
-        this.showSnack(t.p2pTxAlreadySent);
+        this.showSnack(t.p2pTxAlreadySent, { replaces });
         break;
       case 'unconfirmedTx':
+        if (replaces !== null) this.ui.dismissSnack(replaces);
         this.ui.unconfirmedTxSnack(notice.txHash, this.order?.asset ?? '');
         break;
       case 'failed':
-        this.showErrorSnack(
-          notice.code,
-          notice.fallback === 'escrowTimeout' ? t.errP2pEscrowTimeout : t.p2pEscrowCreateFailed,
-        );
+        // An escrow its chain shows whose attach failed is no failed lock: it is tried again.
+        if (notice.fallback === 'escrowNotAttached')
+          this.showSnack(
+            p2pLockRetryingText(t, shortOrderId(this.orderId), notice.code, this.order?.assetSymbol ?? null),
+            { replaces },
+          );
+        else this.showErrorSnack(notice.code, t.p2pEscrowCreateFailed, replaces);
         break;
       case 'locked':
         if (this.order?.status === 'awaitingPayment' && !this.order.isExpiredByDeadline)
-          this.showSnack(t.p2pEscrowLockedWaitFiat);
+          this.showSnack(t.p2pEscrowLockedWaitFiat, { replaces });
+        else if (replaces !== null) this.ui.dismissSnack(replaces);
         break;
     }
     this.changed();
@@ -942,27 +983,39 @@ export class P2pOrderController extends ChangeNotifier {
   }
 
   /** A message of this page: said while it is shown, not after (`tell` says it anyway). */
-  showSnack(text: string, opts?: { durationMs?: number; kind?: 'info' | 'success' | 'error' }): void {
+  showSnack(text: string, opts?: SnackOptions): void {
     if (!this.scope.signal.aborted) this.ui.snack(text, opts);
+  }
+
+  /**
+   * The progress line of a money step while this page is shown; answers its id, for the step's
+   * answer to take its place (`replaces`) whatever holds it open. The page's close takes it down:
+   * the shell then tells the step's end, and nothing of this page stands in front of it.
+   */
+  showProgress(text: string): number | null {
+    if (this.scope.signal.aborted) return null;
+    const id = this.ui.snack(text);
+    this.scope.onClose(() => this.ui.dismissSnack(id));
+    return id;
   }
 
   /**
    * A message about a step the user confirmed (its PIN passed): shown also once this page has
    * closed, on the screen shown then (the app's messages are the shell's).
    */
-  tell(text: string, opts?: { durationMs?: number; kind?: 'info' | 'success' | 'error' }): void {
+  tell(text: string, opts?: SnackOptions): void {
     this.ui.snack(text, opts);
   }
 
   /** The error of a step the user confirmed, shown also once this page has closed. */
-  tellError(code: string | null, fallback: string | null = null): void {
+  tellError(code: string | null, fallback: string | null = null, replaces: number | null = null): void {
     const mapped = mapEscrowSetupError(code) ?? code ?? '';
-    this.ui.errorSnack(mapped, fallback, this.order?.assetSymbol ?? null);
+    this.ui.errorSnack(mapped, fallback, this.order?.assetSymbol ?? null, replaces);
   }
 
   /** An error of this page: said while it is shown, not after (`tellError` says it anyway). */
-  showErrorSnack(code: string | null, fallback: string | null = null): void {
-    if (!this.scope.signal.aborted) this.tellError(code, fallback);
+  showErrorSnack(code: string | null, fallback: string | null = null, replaces: number | null = null): void {
+    if (!this.scope.signal.aborted) this.tellError(code, fallback, replaces);
   }
 
   errorCodeOf(error: unknown): string {

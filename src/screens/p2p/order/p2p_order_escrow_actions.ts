@@ -122,7 +122,7 @@ export class P2pOrderEscrowActions {
     const ton = P2PStateLogic.isTonEscrowOrder(current);
     c.actionProgressText = approvePending ? t.createDealCreatingGasDrip : t.p2pAcceptLockingEscrow;
     c.changed();
-    c.showSnack(t.p2pCreatingEscrow);
+    c.lockProgress = c.showProgress(t.p2pCreatingEscrow);
     c.actionProgressText = ton
       ? t.p2pAcceptConfirmingOnChain
       : approvePending || P2PStateLogic.isCustodyEscrowOrder(current)

@@ -3,6 +3,7 @@ import { AppLocalizationsEn as t } from '../../../l10n/app_localizations_en';
 import { Dispute } from '../../../models/dispute';
 import type { MultiChainDealRecord } from '../../../models/multi_chain_deal_record';
 import { NOW, order } from '../../../../test/p2p/p2p_fixtures';
+import { orderLockRefundAfter } from '../../../state/p2p/p2p_lock_rules';
 import {
   acceptWindowMinutes,
   bannerLabel,
@@ -18,6 +19,7 @@ import {
   releaseDealNumber,
   releaseFiatText,
   releaseRecordView,
+  refundOpensAt,
   reserveSnapshot,
   tronCustodyDepositAmountLabel,
   unreadBadge,
@@ -175,55 +177,81 @@ describe('amounts', () => {
 
 describe('the collateral', () => {
   it.each([
-    ['no escrow', order(), 'created', null, { percent: 0, pending: false }],
-    [
-      'a TON escrow awaiting payment',
-      order({ contractAddress: REF }),
-      'awaitingPayment',
-      null,
-      { percent: 100, pending: false },
-    ],
-    [
-      'a TON escrow still created',
-      order({ contractAddress: REF }),
-      'created',
-      null,
-      { percent: 0, pending: false },
-    ],
+    ['no escrow', order(), null, null, { percent: 0, pending: false }],
     [
       'a confirming Bitcoin deposit',
       order({ externalReferenceId: 'd1' }),
-      'awaitingPayment',
       deal({ isBtcCustodyConfirming: true }),
+      'funded',
       { percent: null, pending: true },
     ],
     [
-      'an awaited deposit',
+      'a deposit the listing still awaits',
       order({ externalReferenceId: 'd1' }),
-      'awaitingPayment',
       deal({ state: 'awaitingDeposit' }),
+      'funded',
       { percent: null, pending: true },
     ],
     [
       'a released deal',
       order({ externalReferenceId: 'd1' }),
-      'completed',
       deal({ state: 'released' }),
+      'released',
       { percent: 100, pending: false },
     ],
-  ] as const)('%s', (_n, o, status, d, expected) => {
-    expect(reserveSnapshot(o, status, d, d?.state ?? 'funded')).toEqual(expected);
+  ] as const)('%s', (_n, o, d, chain, expected) => {
+    expect(reserveSnapshot(o, d, chain)).toEqual(expected);
   });
 
-  it.each([
-    ['not shown on the chain', null],
-    ['not read yet', undefined],
-    ['awaiting its deposit', 'awaitingDeposit'],
-  ] as const)('shows no reserve for an escrow the market reports and the chain has %s', (_n, chain) => {
-    expect(reserveSnapshot(order({ contractAddress: REF }), 'awaitingPayment', null, chain)).toEqual({
-      percent: null,
-      pending: true,
-    });
+  const EVM = `0x${'c3'.repeat(20)}`;
+  // Each road as the page sees it: a TON escrow has no deal record; the seller lists an EVM deal;
+  // a custody deal is listed by its seller, and not always by its buyer.
+  const roads = {
+    ton: { order: { contractAddress: REF }, listed: false },
+    evm: {
+      order: {
+        chain: 'eth',
+        asset: 'eth',
+        escrowType: 'evmOnChain',
+        contractAddress: EVM,
+        externalReferenceId: EVM,
+      },
+      listed: true,
+    },
+    'custody, listed': {
+      order: { chain: 'tron', asset: 'trx', escrowType: 'tronCustody', externalReferenceId: 'd1' },
+      listed: true,
+    },
+    'custody, not listed': {
+      order: { chain: 'tron', asset: 'trx', escrowType: 'tronCustody', externalReferenceId: 'd1' },
+      listed: false,
+    },
+  } as const;
+  const statuses = [
+    'created',
+    'awaitingPayment',
+    'paymentMarked',
+    'disputed',
+    'completed',
+    'cancelled',
+    'expired',
+  ] as const;
+  // What the order's chain (or custody service) shows of its escrow: unknown is not read yet, not
+  // shown, or still awaiting the deposit.
+  const readings = ['funded', 'released', 'refunded', undefined, null, 'awaitingDeposit'] as const;
+  const cases = Object.entries(roads).flatMap(([road, r]) =>
+    statuses.flatMap((status) => readings.map((chain) => ({ road, r, status, chain }))),
+  );
+
+  it.each(cases)('the $road escrow of a $status order the chain reads $chain', ({ r, status, chain }) => {
+    const o = order({ ...r.order, status });
+    // The wallet's listing follows the chain; before the chain shows anything it says funded,
+    // as the market does: neither counts.
+    const listed = r.listed ? deal({ state: chain ?? 'funded' }) : null;
+    const known = chain === 'funded' || chain === 'released' || chain === 'refunded';
+    expect(reserveSnapshot(o, listed, chain)).toEqual(
+      known ? { percent: 100, pending: false } : { percent: null, pending: true },
+    );
   });
 });
 
@@ -286,4 +314,27 @@ describe('the deal record before a release', () => {
   ])('a deal record %o reads as %s before a release', (d, kind) => {
     expect(releaseRecordView(d).kind).toBe(kind);
   });
+});
+
+describe("the seller's refund time", () => {
+  const HOUR = 3_600_000;
+  const ton = order({ status: 'cancelled', paymentDeadline: new Date(NOW - HOUR) });
+  const chain = new Date(NOW + 2 * HOUR);
+  it.each([
+    ["the chain's own time once it answered", ton, chain, chain],
+    [
+      "the time every lock is opened with when the chain's read states none",
+      ton,
+      null,
+      orderLockRefundAfter(ton),
+    ],
+    // The order's estimate is no answer: nothing is known before the chain's.
+    ['nothing before the chain answered', ton, undefined, undefined],
+    [
+      'at once for a custody deal, whatever the chain',
+      order({ chain: 'btc', asset: 'btc', escrowType: 'btcCustody', status: 'cancelled' }),
+      undefined,
+      null,
+    ],
+  ])('is %s', (_n, o, read, opens) => expect(refundOpensAt(o, read)).toEqual(opens));
 });

@@ -150,11 +150,18 @@ export function fmtClock(d: Date): string {
 /**
  * From when the seller's refund of an order that ended unpaid can work; null when it can at once.
  * A contract (TON, EVM) refuses its depositor before its refund time: the one the chain read
- * states, else the one every order lock is opened with. A custody service gives back the deposit
- * of an order cancelled or expired without the buyer's payment mark at once.
+ * states (`readRefundAfter`: null when the read states none, undefined while the chain has not
+ * answered), else the one every order lock is opened with. Until the chain answers nothing is
+ * known (undefined): the order's own estimate may be earlier than the chain's time, and a refund
+ * offered from it would go when the chain speaks. A custody service gives back the deposit of an
+ * order cancelled or expired without the buyer's payment mark at once.
  */
-export function refundOpensAt(order: P2POrder, readRefundAfter: Date | null | undefined): Date | null {
+export function refundOpensAt(
+  order: P2POrder,
+  readRefundAfter: Date | null | undefined,
+): Date | null | undefined {
   if (P2PStateLogic.isCustodyEscrowOrder(order)) return null;
+  if (readRefundAfter === undefined) return undefined;
   return readRefundAfter ?? orderLockRefundAfter(order);
 }
 
@@ -166,32 +173,30 @@ export interface ReserveSnapshot {
   readonly pending: boolean;
 }
 
+/**
+ * What the collateral card shows: nothing before the order names an escrow; "in progress" until
+ * the order's own chain (or custody service) shows its escrow funded, released or refunded,
+ * whatever the market reports; then the full reserve, on every road and in every status (an
+ * order that ended unpaid keeps showing what its escrow holds until the refund lands). A deal
+ * record the wallet lists says more: a Bitcoin deposit still confirming, or one not in yet.
+ */
 export function reserveSnapshot(
   order: P2POrder,
-  status: P2POrderStatus,
   deal: MultiChainDealRecord | null,
   lockOnChain: DealPhase | null | undefined,
 ): ReserveSnapshot {
   if (!P2PStateLogic.hasEscrowRef(order)) return { percent: 0, pending: false };
-  // No reserve shows before the order's own chain shows its escrow, whatever the market reports.
-  if (lockOnChain !== 'funded' && lockOnChain !== 'released' && lockOnChain !== 'refunded')
-    return { percent: null, pending: true };
-  if (deal !== null) {
-    switch (deal.state) {
-      case 'released':
-      case 'refunded':
-        return { percent: 100, pending: false };
-      case 'funded':
-        return deal.isBtcCustodyConfirming
-          ? { percent: null, pending: true }
-          : { percent: 100, pending: false };
-      default:
-        return { percent: null, pending: true };
-    }
-  }
-  const locked = ['awaitingPayment', 'paymentMarked', 'completed', 'disputed'].includes(status);
-  return { percent: locked ? 100 : 0, pending: false };
+  const pending: ReserveSnapshot = { percent: null, pending: true };
+  const full: ReserveSnapshot = { percent: 100, pending: false };
+  if (!shownLocked(lockOnChain)) return pending;
+  if (deal === null) return full;
+  if (deal.state === 'funded') return deal.isBtcCustodyConfirming ? pending : full;
+  return shownLocked(deal.state) ? full : pending;
 }
+
+/** The chain shows the escrow funded, or paid out of it since. */
+const shownLocked = (phase: DealPhase | null | undefined): boolean =>
+  phase === 'funded' || phase === 'released' || phase === 'refunded';
 
 // ---- amounts ------------------------------------------------------------------------------------
 

@@ -8,6 +8,7 @@ import { Badge, Box, Button, CircularProgress, IconButton, Tooltip, Typography }
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { useAppPort } from '../../../navigation/app_ports_context';
+import { goBackOrTo } from '../../../navigation/back_navigation';
 import { networkAwareAssetLabelFromApi } from '../../../chains/usdt_network_views';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { p2pPaymentMethodLabel } from '../../../l10n/labels';
@@ -27,7 +28,7 @@ import { useAppTexts } from '../../../ui/app_localizations_context';
 import { ChatBubbleIcon, ChevronDownIcon, ChevronUpIcon, HourglassIcon } from '../../../ui/icons';
 import { useListenableSelect, useNotifier } from '../../../ui/use_notifier';
 import { formatP2pAtomicAmount } from '../../../utils/p2p_partial';
-import { showAppSnackBar } from '../../../widgets/app_snack_bar';
+import { appSnackBars, showAppSnackBar } from '../../../widgets/app_snack_bar';
 import { DealClosedNextSteps } from '../../../widgets/deals/deal_closed_next_steps';
 import { DisputeStatusCard } from '../../../widgets/deals/dispute_status_card';
 import { showDealChatSheet } from '../../../widgets/deals/show_deal_chat_sheet';
@@ -37,13 +38,7 @@ import { reserveCoverageText } from './reserve_coverage_text';
 import { DetailInfoRow } from '../../../widgets/status_widgets';
 import { P2pDealFactsCard } from '../../../widgets/p2p/p2p_fact_cards';
 import { WalletRatingPanel } from '../../../widgets/ratings/wallet_rating_panel';
-import {
-  hideCurrentSnack,
-  showConfirmDialog,
-  showErrorSnack,
-  showMoneyConfirm,
-  showUnconfirmedTxSnack,
-} from '../p2p_sheets';
+import { showConfirmDialog, showErrorSnack, showMoneyConfirm, showUnconfirmedTxSnack } from '../p2p_sheets';
 import type { P2pOrderScreensPort } from './order_ports';
 import type { OrderAction, OrderElement } from './p2p_order_blocks';
 import { paymentDetailsAppearAfterAccept } from './p2p_order_blocks';
@@ -118,9 +113,13 @@ function OrderBody(p: {
   const [parts] = useState(() => {
     const ui: P2pOrderUi = {
       snack: (text, opts) =>
-        showAppSnackBar(text, { durationMs: opts?.durationMs ?? 5_000, kind: opts?.kind ?? 'info' }),
-      errorSnack: (code, fallback, symbol) =>
-        showErrorSnack(textsRef.current, code, fallback, symbol, (r) => navigate(r)),
+        showAppSnackBar(text, {
+          durationMs: opts?.durationMs ?? 5_000,
+          kind: opts?.kind ?? 'info',
+          replaces: opts?.replaces ?? null,
+        }),
+      errorSnack: (code, fallback, symbol, replaces) =>
+        showErrorSnack(textsRef.current, code, fallback, symbol, (r) => navigate(r), replaces ?? null),
       unconfirmedTxSnack: (hash, asset) =>
         showUnconfirmedTxSnack(
           textsRef.current,
@@ -129,7 +128,7 @@ function OrderBody(p: {
           (url) => externalLinks().open(url),
           (h) => solExplorerTxUrl(RuntimeConfig.solConfiguredAsDevnet, h),
         ),
-      hideSnack: hideCurrentSnack,
+      dismissSnack: (id) => appSnackBars.dismiss(id),
       dialog: (d) => showConfirmDialog(d),
       confirmMoney: (r) => showMoneyConfirm(textsRef.current, r),
       askPin: (title, subtitle) => showPinConfirmSheet(title, { subtitle }),
@@ -202,6 +201,8 @@ function OrderBody(p: {
         return void parts.settle.sellerRefund();
       case 'cancel':
         return void parts.settle.buyerCancel();
+      case 'returnToSeller':
+        return void parts.settle.buyerReturnToSeller();
       case 'markPaid':
         return void parts.settle.markPaymentCompleted();
       case 'payWithCard':
@@ -217,10 +218,8 @@ function OrderBody(p: {
     }
   };
 
-  const goBack = () => {
-    if (window.history.length > 1) navigate(-1);
-    else navigate('/p2p');
-  };
+  // Back over a page of the app only: an order opened from a link has none below it.
+  const goBack = () => goBackOrTo(navigate, 'router-entry', '/p2p');
 
   const order = c.order;
   const participant = c.participant;
@@ -505,7 +504,7 @@ function LoadedPage({
   const isBuyer = participant !== null && order.isBuyer(participant);
   const isSeller = participant !== null && order.isSeller(participant);
   const deal = c.orderDeal;
-  const reserve = reserveSnapshot(order, status, deal, c.lockOnChain);
+  const reserve = reserveSnapshot(order, deal, c.lockOnChain);
   const blocks = c.blocks();
   const color = STATUS_COLORS[status];
   const label = bannerLabel(order, status, { isBuyer, isSeller, readiness: c.sellerReadiness }, t);

@@ -13,21 +13,17 @@
  * The page's own sheets and dialogs run in the controller's scope: a closed page asks nothing
  * more, and an answer given after the close starts nothing.
  */
-import { formatEscrowDealDateTime } from '../../../l10n/labels';
+import { formatOpensAtDateTime } from '../../../l10n/labels';
 import { localizedNetworkLabel } from '../../../l10n/network_labels';
 import { P2PStateLogic } from '../../../models/p2p_state_logic';
 import type { P2POrder } from '../../../models/p2p_order';
+import { shortOrderId } from '../../../services/p2p/p2p_order_notifications';
+import type { P2pRefundEnd } from './order_ports';
 import { partiesOf } from './p2p_order_escrow_actions';
 import { payoutSheet, sheetConfirmFields } from './p2p_order_sheet_rules';
 import type { P2pOrderController } from './p2p_order_controller';
 import { cardPaymentSheet } from './card_payment_sheet';
-import {
-  cancelCall,
-  cancelMessage,
-  cardMinorUnits,
-  mapEscrowSetupError,
-  releaseRecordView,
-} from './p2p_order_rules';
+import { cancelCall, cancelMessage, cardMinorUnits, releaseRecordView } from './p2p_order_rules';
 
 export class P2pOrderSettlement {
   constructor(private readonly c: P2pOrderController) {
@@ -136,45 +132,45 @@ export class P2pOrderSettlement {
       c.tellError('ERR_ESCROW_NOT_PARTY', t.p2pConfirmEscrowFailed);
       return true;
     }
-    c.showSnack(t.p2pConfirmingEscrow);
+    // Every answer takes the place of this line at once, whatever holds it open.
+    const replaces = c.showProgress(t.p2pConfirmingEscrow);
     // The wallet's flow from here on: the capture of a card payment, the release, its re-read and
     // the order's completion go on when the page closes.
     const end = await c.scope.outcome(c.port.flows.release(order, seller, ref));
     if (!end) return false;
     switch (end.kind) {
       case 'cardNotCaptured':
-        c.showSnack(t.p2pCardNotCaptured(end.providerStatus ?? 'capture_failed'));
+        c.showSnack(t.p2pCardNotCaptured(end.providerStatus ?? 'capture_failed'), { replaces });
         return true;
       case 'inFlight':
         // Another flow of the order runs (its lock still followed): nothing was sent.
-        c.showSnack(t.p2pReleaseWaitsForLock);
+        c.showSnack(t.p2pReleaseWaitsForLock, { replaces });
         return true;
       case 'failed':
         if (end.alreadyRefunded) {
           c.escrowRefundSeen = true;
           c.changed();
         }
-        c.showErrorSnack(end.code, t.p2pConfirmEscrowFailed);
+        c.showErrorSnack(end.code, t.p2pConfirmEscrowFailed, replaces);
         return true;
       case 'finishing':
         c.confirmSent = true;
         c.changed();
-        c.showSnack(t.p2pConfirmSentFinishing);
+        c.showSnack(t.p2pConfirmSentFinishing, { replaces });
         return false;
       case 'confirming':
         c.confirmSent = true;
         c.changed();
-        c.ui.hideSnack();
-        c.showSnack(t.dealConfirmConfirming);
+        c.showSnack(t.dealConfirmConfirming, { replaces });
         return false;
       case 'released':
         // Released, and the escrow says so.
         c.confirmSent = true;
         c.order = (c.order ?? order).copyWith({ status: 'completed' });
         c.changed();
-        c.ui.hideSnack();
-        if (end.completed) c.showSnack(t.p2pDoneSentToBuyer(order.assetSymbol), { kind: 'success' });
-        else c.showSnack(t.p2pConfirmSentFinishing);
+        if (end.completed)
+          c.showSnack(t.p2pDoneSentToBuyer(order.assetSymbol), { kind: 'success', replaces });
+        else c.showSnack(t.p2pConfirmSentFinishing, { replaces });
         return false;
     }
   }
@@ -203,11 +199,14 @@ export class P2pOrderSettlement {
       return;
     }
     // Before the escrow's refund time the chain would refuse it: nothing is asked, the page says
-    // from when, as the chain states it once its read is in.
+    // from when, as the chain states it once its read is in (one is started when none ran).
     if (!(await c.scope.run(() => c.lockReadSettled().then(() => true)))) return;
+    if (c.refundWaitUntil === undefined && !(await c.scope.run(() => c.readLockOnChain().then(() => true))))
+      return;
     const wait = c.refundWaitUntil;
+    if (wait === undefined) return;
     if (wait !== null) {
-      c.showSnack(t.p2pRefundFrom(order.assetSymbol, formatEscrowDealDateTime(wait)));
+      c.showSnack(t.p2pRefundFrom(order.assetSymbol, formatOpensAtDateTime(wait)));
       return;
     }
     if (!c.beginAction()) return;
@@ -252,30 +251,22 @@ export class P2pOrderSettlement {
       c.tellError('ERR_ESCROW_NOT_PARTY', t.p2pRefundFailed(order.assetSymbol));
       return true;
     }
-    c.showSnack(t.p2pRefundRequest(order.assetSymbol));
+    // Every answer takes the place of this line at once, whatever holds it open.
+    const replaces = c.showProgress(t.p2pRefundRequest(order.assetSymbol));
     const end = await c.port.flows.refund(order, seller, ref);
-    if (c.scope.signal.aborted) {
-      // The snack bar is the app's: a refused refund is told on whatever screen is shown now,
-      // never left at "Requesting refund…".
-      if (end.kind === 'failed')
-        c.ui.errorSnack(
-          mapEscrowSetupError(end.code) ?? end.code,
-          t.p2pRefundFailed(order.assetSymbol),
-          order.assetSymbol,
-        );
-      return false;
-    }
+    // A page closed meanwhile took its line down: the shell tells the end on the screen shown now.
+    if (c.scope.signal.aborted) return false;
     switch (end.kind) {
       case 'refunded':
         c.escrowRefundSeen = true;
         c.changed();
-        c.ui.hideSnack();
         c.showSnack(end.pending ? t.dealRefundConfirming : t.p2pRefundSent(order.assetSymbol), {
           kind: 'success',
+          replaces,
         });
         return false;
       case 'alreadySent':
-        c.showSnack(t.p2pRefundAlreadySent);
+        c.showSnack(t.p2pRefundAlreadySent, { replaces });
         return true;
       case 'failed':
         if (end.unavailable) {
@@ -283,7 +274,7 @@ export class P2pOrderSettlement {
           c.escrowRefundSeen = true;
           c.changed();
         }
-        c.showErrorSnack(end.code, t.p2pRefundFailed(order.assetSymbol));
+        c.showErrorSnack(end.code, t.p2pRefundFailed(order.assetSymbol), replaces);
         if (end.released) c.port.market.refreshOrder(c.orderId);
         return true;
     }
@@ -354,22 +345,82 @@ export class P2pOrderSettlement {
         return;
       }
       const call = cancelCall(order);
+      const returning = call === 'cancel' ? giveBack : null;
+      // With the escrow going back, the market's yes is the step's progress line and the return's
+      // end takes its place: one message for the one step, in the buyer's words.
+      let recorded: number | null = null;
       const end = await c.port.telemetry.operation('p2p.order.cancel', () =>
-        c.port.flows.cancel(order, p, call, call === 'cancel' ? giveBack : null, () =>
-          c.showSnack(cancelMessage(call, t)),
-        ),
+        c.port.flows.cancel(order, p, call, returning, () => {
+          if (returning) recorded = c.showProgress(cancelMessage(call, t));
+          else c.showSnack(cancelMessage(call, t));
+        }),
       );
       // The page's messages below say nothing once it has closed: the shell tells the end.
       if (end.kind === 'failed') {
         c.showErrorSnack(end.code);
         return;
       }
-      const back = end.returned;
-      if (back) {
-        if (back.kind === 'failed') c.showErrorSnack(back.code, t.p2pRefundFailed(order.assetSymbol));
-        else if (back.kind === 'alreadySent') c.showSnack(t.p2pRefundAlreadySent);
-        else c.showSnack(back.pending ? t.dealRefundConfirming : t.p2pRefundSent(order.assetSymbol));
+      if (end.returned) this._returned(order, end.returned, recorded);
+    } finally {
+      c.clearActionInFlight();
+    }
+  }
+
+  /**
+   * How the escrow's return to the seller ended, told while the page is shown, in the buyer's
+   * words; it takes the place of the step's progress line (`replaces`) at once.
+   */
+  private _returned(order: P2POrder, back: P2pRefundEnd, replaces: number | null = null): void {
+    const c = this.c;
+    const t = this.t;
+    if (back.kind === 'failed') {
+      c.showErrorSnack(back.code, t.p2pRefundFailed(order.assetSymbol), replaces);
+      return;
+    }
+    if (back.kind === 'alreadySent') {
+      c.showSnack(t.p2pRefundAlreadySent, { replaces });
+      return;
+    }
+    c.escrowRefundSeen = true;
+    c.changed();
+    c.showSnack(t.p2pFlowCancelledReturned(shortOrderId(order.id), order.assetSymbol), {
+      kind: 'success',
+      replaces,
+    });
+  }
+
+  /**
+   * The buyer of a cancelled order gives the escrow back to the seller after all: a return that
+   * could not go out with the cancel, offered while the chain shows the escrow funded. What it
+   * moves and costs is confirmed, then the PIN; from the PIN on it is the wallet's flow.
+   */
+  async buyerReturnToSeller(): Promise<void> {
+    const c = this.c;
+    const t = this.t;
+    const order = c.order;
+    const who = c.participant;
+    const reference = order && who ? c.port.escrow.returnAfterCancel(order, who, c.lockOnChain) : null;
+    if (!order || !who || !reference) return;
+    if (!c.beginAction({ respectCooldown: false })) return;
+    try {
+      const quote = c.port.escrow.payoutQuote(order, 'cancelReturn');
+      if (!quote) {
+        c.showSnack(`${order.assetSymbol}: ${t.errUnsupported}`);
+        return;
       }
+      const sheet = payoutSheet(quote, t);
+      const confirmed = await c.scope.run(() =>
+        c.ui.confirmMoney({
+          title: t.p2pReturnToSeller(order.assetSymbol),
+          networkLabel: localizedNetworkLabel(t, quote.asset.networkLabel),
+          ...sheetConfirmFields(sheet),
+          extraLine: t.p2pReturnOwed(order.assetSymbol),
+          confirmLabel: t.p2pReturnToSeller(order.assetSymbol),
+        }),
+      );
+      if (!confirmed || (await c.pinGate()) !== 'ok') return;
+      c.port.telemetry.remoteLog('p2p_order_return', { order_id: order.id });
+      this._returned(order, await c.port.flows.refund(order, who, reference, 'cancelReturn'));
     } finally {
       c.clearActionInFlight();
     }
