@@ -156,7 +156,7 @@ describe("a money step's answer on the order page", () => {
     // The flow answers only once the test says so: meanwhile the progress line stands.
     let answer: () => void = () => {};
     const asked = new Promise<void>((r) => (answer = r));
-    const flows = port.flows as unknown as Record<Step, (...args: unknown[]) => Promise<unknown>>;
+    const flows: Record<Step, (...args: never[]) => Promise<unknown>> = port.flows;
     const run = flows[c.step].bind(port.flows);
     flows[c.step] = async (...args) => {
       await asked;
