@@ -10,7 +10,7 @@
  */
 import type { ChainKind, ChainNetwork } from '../../chains/chain_models';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { escrowDealStateLabel, formatEscrowDealDateTime, shortEscrowAddress } from '../../l10n/labels';
+import { escrowDealStateLabel, formatOpensAtDateTime, shortEscrowAddress } from '../../l10n/labels';
 import type { DealActionResult } from '../../models/deal_action_result';
 import { dealRefOf, dealRefOnNetwork } from '../../models/deal_ref';
 import { type DealRef, type DealView, dealViewOf, type ListedDeal } from '../../models/deal_view';
@@ -1102,7 +1102,7 @@ export class DealDetailController extends DealScreenController {
     const multi = ton ? null : this.multiDeal;
     if (ton && ton.roleFor(this.tonViewer) === 'buyer' && ton.refundLockedForDepositor(this.clock.now())) {
       this.ui.showSnack(
-        t.dealRefundLockedUntil(formatEscrowDealDateTime(ton.sellerRefundAfter)),
+        t.dealRefundLockedUntil(formatOpensAtDateTime(ton.sellerRefundAfter)),
         'error',
         8_000,
       );
@@ -1197,9 +1197,7 @@ export class DealDetailController extends DealScreenController {
     if (isRefundLocked(result)) {
       const ton = this.tonDeal;
       this.ui.showSnack(
-        ton
-          ? t.dealRefundLockedUntil(formatEscrowDealDateTime(ton.sellerRefundAfter))
-          : t.errEscrowRefundLocked,
+        ton ? t.dealRefundLockedUntil(formatOpensAtDateTime(ton.sellerRefundAfter)) : t.errEscrowRefundLocked,
         'error',
         8_000,
       );

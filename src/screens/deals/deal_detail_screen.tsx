@@ -23,6 +23,7 @@ import {
   escrowDealRoleLabel,
   escrowDealRoleLines,
   formatEscrowDealDateTime,
+  formatOpensAtDateTime,
   shortEscrowAddress,
 } from '../../l10n/labels';
 import { localizeNumbersIn } from '../../l10n/number_format';
@@ -478,7 +479,7 @@ function TonBody(p: BodyProps) {
       )}
       {showsBuyerRefundHint(deal, viewer, needsSwitch, controller.linkedOrder, now) && (
         <Banner tone="warning" testId="deal-refund-hint">
-          {t.dealBuyerRefundHint(formatEscrowDealDateTime(deal.sellerRefundAfter))}
+          {t.dealBuyerRefundHint(formatOpensAtDateTime(deal.sellerRefundAfter))}
         </Banner>
       )}
       <TonDetails controller={controller} port={port} t={t} deal={deal} />
@@ -698,7 +699,7 @@ function TonDetails({ controller, port, t, deal }: DealPartProps<EscrowDealRecor
           <DetailInfoRow label={t.dealCreated} value={formatEscrowDealDateTime(deal.createdAt)} />
           <DetailInfoRow
             label={t.dealRefundAfter}
-            value={`${formatEscrowDealDateTime(deal.sellerRefundAfter)}\n${t.dealRefundAfterHint}`}
+            value={`${formatOpensAtDateTime(deal.sellerRefundAfter)}\n${t.dealRefundAfterHint}`}
           />
           <Button
             startIcon={<OpenExternalIcon size={18} />}
