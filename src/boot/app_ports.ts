@@ -117,7 +117,7 @@ export function appPortsFor(session: WalletSession): AppPorts {
     onboarding: new OnboardingWalletAdapter(state),
     home,
     receive: home,
-    send: sendScreenDeps(state, listingReserveFor(state)),
+    send: sendScreenDeps(state, listingReserveFor(state), (asset) => session.fundsOnChain(asset)),
     history: historyPort(session),
     asset: assetPort(session),
     ratingPrompts: ratingPromptsPort(state),

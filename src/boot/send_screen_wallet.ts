@@ -10,6 +10,7 @@ import { type EvmFeeEstimator, TxPreviewService } from '../state/app_state_send_
 import type { WalletNotifiers as UsdtSheetWallet } from '../chains/wallet_notifier_contracts';
 import type { SendMaxPorts } from '../screens/send/send_max';
 import type {
+  FundsOnChain,
   LandedPaymentNoticeFeed,
   SendScreenDeps,
   SendServices,
@@ -41,13 +42,20 @@ export type ListingReserveSource = (asset: TxPreviewRequest['asset']) => Promise
 
 const noListingReserve: ListingReserveSource = async () => 0n;
 
-/** Listings, fee preview, address book and remote log as the send flow uses them. */
+/** The session's funds of an asset as its chain holds them now; null when it cannot be read. */
+export type FundsOnChainSource = (asset: TxPreviewRequest['asset']) => Promise<FundsOnChain | null>;
+
+const noChainRead: FundsOnChainSource = async () => null;
+
+/** Listings, chain funds, fee preview, address book and remote log as the send flow uses them. */
 export function sendServices(
   fees: SendFeePreviewSource,
   listingReserve: ListingReserveSource = noListingReserve,
+  fundsOnChain: FundsOnChainSource = noChainRead,
 ): SendServices {
   return {
     listingReserveAtomic: (asset) => listingReserve(asset).catch(() => 0n),
+    fundsOnChain: (asset) => fundsOnChain(asset).catch(() => null),
     async previewSend(r) {
       const p = await TxPreviewService.previewSend({
         amount: r.amount,
@@ -89,11 +97,12 @@ export function boundSendMaxPorts(source: SendMaxPorts): SendMaxPorts {
 export function sendScreenDeps(
   state: SendWalletSource,
   listingReserve: ListingReserveSource = noListingReserve,
+  fundsOnChain: FundsOnChainSource = noChainRead,
 ): SendScreenDeps {
   return {
     wallet: state,
     walletState: state,
-    services: sendServices(state, listingReserve),
+    services: sendServices(state, listingReserve, fundsOnChain),
     maxPorts: boundSendMaxPorts(state),
     landedPaymentNotices: state.landedPaymentNotices,
   };

@@ -27,7 +27,7 @@ import { openVaultWithPin } from '../state/app_state_accounts';
 import type { WalletHistory } from '../state/app_state_history';
 import { ensureActiveChainAddressHydrated } from '../state/app_state_keys';
 import { verdictOf } from '../state/app_state_open_payments';
-import { sendChainAsset } from '../state/app_state_send';
+import { chainFundsOf, sendChainAsset } from '../state/app_state_send';
 import type { AccountEntry, WalletStateDeps } from '../state/chain_ports';
 import type { CustodyClients } from '../state/deals/custody_road';
 import type { BuiltDealEngine, DealEngine } from '../state/deals/deal_engine';
@@ -166,6 +166,11 @@ export class WalletSession {
   /** The EVM family of a network (its caches and balances read past the refresh). */
   evmFamily(network: ChainNetwork): EvmChainFamily {
     return this._state.families.evm(network);
+  }
+
+  /** The session's funds of an asset as its chain holds them now (past every cache); null unread. */
+  fundsOnChain(asset: ChainAsset): ReturnType<typeof chainFundsOf> {
+    return chainFundsOf(this._state, asset);
   }
 
   /** The active asset's address, derived and kept if the session has not got it yet. */

@@ -303,7 +303,8 @@ function tonPaymentOf(entry: OpenPayment): TonPayment {
   };
 }
 
-function familyOf(state: WalletOpenPaymentsHost, asset: ChainAsset) {
+/** The chain family of an asset other than TON's; null for a TON asset. */
+export function familyOf(state: Pick<WalletOpenPaymentsHost, 'families'>, asset: ChainAsset) {
   const f = state.families;
   switch (asset.chainKind) {
     case 'evm':

@@ -60,6 +60,7 @@ import {
 import type { TonPort } from './chain_ports';
 import type { KeyRing, SessionSigners } from './key_ring';
 import {
+  familyOf,
   familySendJournal,
   type LandedPaymentView,
   landedPaymentOf,
@@ -322,6 +323,42 @@ function chainJettonBalance(state: WalletSendHost, owner: string, master: string
     .fetchAccountJettonBalances(owner, [master], true, { revalidate: false })
     .then((m) => (m ? (m.get(master) ?? 0n) : null))
     .catch(() => null);
+}
+
+/**
+ * The session's funds of `asset` as its chain holds them now, read past every cache (for a send
+ * the balance shown refused: that figure may be older than the money). A jetton's answer carries
+ * the TON balance for its gas. Null when the chain cannot be read. The balances shown are
+ * refreshed after it, so they catch up with what was read.
+ */
+export async function chainFundsOf(
+  state: WalletSendHost,
+  asset: ChainAsset,
+): Promise<{ balance: bigint; tonBalance: bigint | null } | null> {
+  try {
+    if (asset.chainKind === 'ton') {
+      const owner = state.sessionNotifier.tonAddress;
+      if (!owner) return null;
+      const account = await state.deps.ton
+        .fetchTonAccountSnapshot(owner, { forceRefresh: true, revalidate: false })
+        .catch(() => null);
+      if (!account) return null;
+      if (asset.kind === 'ton') return { balance: account.balance, tonBalance: account.balance };
+      const master = tonJettonMasterOf(asset.kind, vlaJettonMaster(state));
+      const jetton = master ? await chainJettonBalance(state, owner, master) : null;
+      return jetton === null ? null : { balance: jetton, tonBalance: account.balance };
+    }
+    const family = familyOf(state, asset);
+    const address = family ? await state.getReceiveAddressForChainAsset(asset) : null;
+    if (!family || !address) return null;
+    if (asset.chainKind === 'evm') state.families.evm(asset.network).invalidateAddressCaches(address);
+    const balance = (await family.balances(address, [asset])).get(asset.kind) ?? null;
+    return balance === null ? null : { balance, tonBalance: null };
+  } catch {
+    return null;
+  } finally {
+    void state.refreshWalletState({ force: true, loadAssets: true }).catch(() => {});
+  }
 }
 
 /**

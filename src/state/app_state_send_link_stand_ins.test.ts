@@ -15,7 +15,8 @@ import {
   startStandInStack,
   unlockedStandInState,
 } from '../../test/state/stand_in_wallet';
-import { chainAssetForKind } from '../chains/chain_models';
+import { type ChainAsset, chainAssetForKind } from '../chains/chain_models';
+import { chainFundsOf } from './app_state_send';
 import { AppLocalizationsEn as en } from '../l10n/app_localizations_en';
 import { type ConfirmSheetRequest, SendController, type SendUi } from '../screens/send/send_controller';
 import type { SendWalletPort } from '../screens/send/send_ports';
@@ -58,6 +59,7 @@ function form() {
   };
   const services = {
     listingReserveAtomic: async () => 0n,
+    fundsOnChain: (asset: ChainAsset) => chainFundsOf(state, asset),
     previewSend: async () => ({ feeLabel: null, summary: '', fee: null }),
     saveRecipient: async () => {},
     logRemote: vi.fn(),
@@ -147,4 +149,36 @@ describe('paying a TON payment link on the sandbox chain', () => {
     expect(foreign.received[0].init ?? null).toBeNull();
     expect(await stack.ton.status(other)).toBe('uninit');
   }, 60_000);
+});
+
+describe('a balance shown older than the money', () => {
+  it('is read again on the chain when it refuses, and the form pays what the chain holds', async () => {
+    await refreshAllChains(state);
+    const held = state.balancesNotifier.tonBalanceNano ?? 0n;
+    expect(held).toBeGreaterThan(300_000_000n);
+    // The figure shown before a payment came in.
+    state.balancesNotifier.tonBalanceNano = 100_000_000n;
+    const payee = new Address(0, Buffer.alloc(32, 0x64));
+    const f = form();
+    f.controller.setRecipient(friendly(payee));
+    f.controller.setAmount('0.2');
+    expect(f.controller.fieldError('amount')).toBe(en.errInsufficientFunds);
+    await f.controller.ensureUnlockedAndSend(f.ui);
+    expect(f.snacks).toEqual([]);
+    expect(f.controller.phase).toBe('sent');
+    await vi.waitFor(() => expect(stack.ton.received(payee)).toHaveLength(1), {
+      timeout: 15_000,
+      interval: 50,
+    });
+    f.controller.dispose();
+
+    // What the chain does not hold is refused with nothing sent.
+    const again = form();
+    again.controller.setRecipient(friendly(payee));
+    again.controller.setAmount('1000');
+    await again.controller.ensureUnlockedAndSend(again.ui);
+    expect(again.snacks).toEqual(['ERR_INSUFFICIENT_FUNDS']);
+    expect(stack.ton.received(payee)).toHaveLength(1);
+    again.controller.dispose();
+  }, 40_000);
 });

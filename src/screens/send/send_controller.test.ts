@@ -7,13 +7,15 @@ import { AppLocalizationsEn as en } from '../../l10n/app_localizations_en';
 import { type ConfirmSheetRequest, SendController, type SendUi } from './send_controller';
 import type { SendMaxPorts } from './send_max';
 import { sendSheetTotal } from './send_rules';
-import type {
-  LandedPaymentView,
-  OpenPaymentView,
-  SendBalancesView,
-  SendServices,
-  SendSessionView,
-  SendWalletPort,
+import {
+  atomicBalanceOf,
+  type FundsOnChain,
+  type LandedPaymentView,
+  type OpenPaymentView,
+  type SendBalancesView,
+  type SendServices,
+  type SendSessionView,
+  type SendWalletPort,
 } from './send_ports';
 
 const at = (network: ChainAsset['network'], kind: ChainAsset['kind']) =>
@@ -92,9 +94,16 @@ function fakeWallet() {
   return wallet;
 }
 
-function fakeServices(reserve = 0n) {
+/** Services whose chain holds what the wallet shows, unless a test says otherwise. */
+function fakeServices(reserve = 0n, shown?: SendWalletPort['balancesNotifier']) {
   return {
     listingReserveAtomic: vi.fn(async () => reserve),
+    fundsOnChain: vi.fn(
+      async (asset: ChainAsset): Promise<FundsOnChain | null> =>
+        shown
+          ? { balance: atomicBalanceOf(shown, asset.kind) ?? 0n, tonBalance: shown.tonBalanceNano }
+          : null,
+    ),
     previewSend: vi.fn(async () => ({
       feeLabel: '~0.015 GRAM',
       summary: 'TON transfer',
@@ -128,7 +137,7 @@ function fakeUi(pin: string | null = '1234', confirm = true) {
 
 function setup(opts: { reserve?: bigint } = {}) {
   const wallet = fakeWallet();
-  const services = fakeServices(opts.reserve);
+  const services = fakeServices(opts.reserve, wallet.balancesNotifier);
   const max = {
     evmNativeGasReserveWei: vi.fn<SendMaxPorts['evmNativeGasReserveWei']>(),
     btcUtxos: vi.fn<SendMaxPorts['btcUtxos']>(),
@@ -339,14 +348,6 @@ describe('send flow', () => {
       'Invalid BTC address. Check and try again.',
     ],
     ['mistyped amount', GRAM, destFriendly, '1.5.0', 0n, 'Enter a valid amount in GRAM'],
-    [
-      'listing holds funds back',
-      USDT_TRC,
-      'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t',
-      '60',
-      100_000_000n,
-      en.p2pListingFundsReserved,
-    ],
   ] as const)(
     'refuses before the PIN and sends nothing: %s',
     async (_, asset, to, amount, reserve, message) => {
@@ -379,15 +380,52 @@ describe('send flow', () => {
     expect([c.canSend, c.fieldError('recipient'), c.fieldError('amount')]).toEqual([true, null, null]);
   });
 
-  it('refuses an amount above the balance before the PIN', async () => {
-    const { wallet, c } = setup();
+  // The balance shown may be older than the money: it tells under the field, only the chain refuses.
+  it.each([
+    ['the chain holds less too: refused before the PIN', 5_000_000_000n, 'refused'],
+    ['the chain holds the money: sent', 6_000_000_000n, 'sent'],
+    ['the chain cannot be read: asked again after the PIN, then told', null, 'unread'],
+  ] as const)('an amount above the balance shown, %s', async (_, onChain, end) => {
+    const { wallet, services, c } = setup();
+    services.fundsOnChain.mockImplementation(async () =>
+      onChain === null ? null : { balance: onChain, tonBalance: onChain },
+    );
     c.setRecipient(destFriendly);
-    c.setAmount('5.000000001');
+    c.setAmount('5.5');
+    expect([c.fieldError('amount'), c.canSend]).toEqual([en.errInsufficientFunds, true]);
     const ui = fakeUi();
     await press(c, ui);
-    expect(ui.errors).toEqual(['ERR_INSUFFICIENT_FUNDS']);
+    const sent = wallet.sendFromCurrentChain.mock.calls.map((call) => call[0]);
+    expect({ pin: ui.askPin.mock.calls.length, sent, errors: ui.errors }).toEqual(
+      end === 'refused'
+        ? { pin: 0, sent: [], errors: ['ERR_INSUFFICIENT_FUNDS'] }
+        : end === 'sent'
+          ? { pin: 1, sent: [5_500_000_000n], errors: [] }
+          : { pin: 1, sent: [], errors: ['ERR_NETWORK'] },
+    );
+    expect(services.fundsOnChain).toHaveBeenCalledTimes(end === 'refused' ? 1 : 2);
+  });
+
+  it('refuses before the PIN what a listing holds back of the balance the chain shows', async () => {
+    const { wallet, services, c } = setup({ reserve: 100_000_000n });
+    wallet.switchTo(USDT_TRC);
+    c.setRecipient('TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t');
+    c.setAmount('60');
+    await vi.advanceTimersByTimeAsync(0);
+    const ui = fakeUi();
+    await press(c, ui);
+    expect(services.fundsOnChain).toHaveBeenCalledWith(USDT_TRC);
+    expect(ui.snacks).toEqual([en.p2pListingFundsReserved]);
     expect(ui.askPin).not.toHaveBeenCalled();
     expect(wallet.sendFromCurrentChain).not.toHaveBeenCalled();
+  });
+
+  it('asks the chain only when the balance shown refuses', async () => {
+    const { services, c } = setup();
+    c.setRecipient(destFriendly);
+    c.setAmount('4');
+    await press(c, fakeUi());
+    expect(services.fundsOnChain).not.toHaveBeenCalled();
   });
 
   it('lets a locked wallet with no balance known go to the PIN, and checks the funds again after it', async () => {

@@ -18,7 +18,7 @@ import type { AppErrorCode } from '../../utils/error_codes';
 import { formatAtomicAmountForAsset } from '../../utils/amounts';
 import { sheetAmountText } from '../../utils/sheet_amount';
 import { computeSendMax, type SendMaxPorts } from './send_max';
-import { atomicBalanceOf, type SendServices, type SendWalletPort } from './send_ports';
+import { atomicBalanceOf, type FundsOnChain, type SendServices, type SendWalletPort } from './send_ports';
 import {
   addressBookChainKey,
   checkSendForm,
@@ -26,6 +26,7 @@ import {
   type LinkRefusal,
   type LinkStateInit,
   pasteOutcome,
+  refusedForFundsAlone,
   type ScanFill,
   type SendFormCheck,
   type SendFormRefusal,
@@ -160,7 +161,12 @@ export class SendController extends ChangeNotifier {
     );
   }
 
-  private _check(listingReserve: bigint, unknownBalances: UnknownBalances): SendFormCheck {
+  /** The form checked against the balances shown, or against what the chain holds (`funds`). */
+  private _check(
+    listingReserve: bigint,
+    unknownBalances: UnknownBalances,
+    funds: FundsOnChain | null = null,
+  ): SendFormCheck {
     const asset = this.asset;
     const balances = this.wallet.balancesNotifier;
     return checkSendForm({
@@ -169,11 +175,28 @@ export class SendController extends ChangeNotifier {
       amount: this.amount,
       comment: this.comment,
       storedPayload: this.storedPayload,
-      balance: atomicBalanceOf(balances, asset.kind),
-      tonBalance: balances.tonBalanceNano,
+      balance: funds ? funds.balance : atomicBalanceOf(balances, asset.kind),
+      tonBalance: funds ? (funds.tonBalance ?? balances.tonBalanceNano) : balances.tonBalanceNano,
       listingReserve,
       unknownBalances,
     });
+  }
+
+  /**
+   * The form as the chain holds the funds: a form the balance shown refused for funds alone is
+   * checked again with the chain's figures, since the one shown may be older than the money (it
+   * may let a send go ahead, never refuse it). 'unread' when the chain could not be read.
+   */
+  private async _checkOnChain(
+    shown: SendFormCheck,
+    listingReserve: bigint,
+    unknownBalances: UnknownBalances,
+  ): Promise<SendFormCheck | 'unread'> {
+    if (!refusedForFundsAlone(shown)) return shown;
+    const asset = this.asset;
+    const funds = await this.services.fundsOnChain(asset).catch(() => null);
+    if (this.asset !== asset) return shown;
+    return funds ? this._check(listingReserve, unknownBalances, funds) : 'unread';
   }
 
   /** The form as it stands, checked with what is known now; a balance not loaded is not judged. */
@@ -182,9 +205,13 @@ export class SendController extends ChangeNotifier {
     return this._check(reserve, 'unchecked');
   }
 
-  /** Whether the send button may start the flow: the form passes every check it can make. */
+  /**
+   * Whether the send button may start the flow: the form passes every check it can make, or
+   * only the balance shown refuses it (the press asks the chain, which alone refuses for funds).
+   */
   get canSend(): boolean {
-    return this.formCheck.ok;
+    const check = this.formCheck;
+    return check.ok || refusedForFundsAlone(check);
   }
 
   /** The error under a field while it holds text, else null; an empty field only keeps Send off. */
@@ -372,9 +399,12 @@ export class SendController extends ChangeNotifier {
     try {
       const t = this.l10n();
       if (this._lockoutMessage(ui)) return;
-      // Whatever the form can tell now is told before the PIN is asked for.
-      const early = this.formCheck;
-      if (!early.ok) return this._refuse(ui, early.refusals[0], t);
+      // Whatever the form can tell now is told before the PIN is asked for; funds only by the
+      // chain's figure (a chain not read now is asked again once the wallet is unlocked).
+      const reserve = this._reserve?.asset === this.asset ? this._reserve.atomic : 0n;
+      const early = await this._checkOnChain(this.formCheck, reserve, 'unchecked');
+      if (!ui.mounted) return;
+      if (early !== 'unread' && !early.ok) return this._refuse(ui, early.refusals[0], t);
       const pin = await ui.askPin();
       if (!pin || !ui.mounted) return;
       if (this._lockoutMessage(ui)) return;
@@ -464,8 +494,11 @@ export class SendController extends ChangeNotifier {
     const asset = this.asset;
     const listingReserve = await this.services.listingReserveAtomic(asset).catch(() => 0n);
     if (!ui.mounted) return;
-    // Checked again now that the wallet is unlocked: a jetton's balance not loaded counts as none.
-    const form = this._check(listingReserve, 'zero');
+    // Checked again now that the wallet is unlocked: a jetton's balance not loaded counts as none,
+    // and a shortfall is the chain's, or the send says it could not tell.
+    const form = await this._checkOnChain(this._check(listingReserve, 'zero'), listingReserve, 'zero');
+    if (!ui.mounted) return;
+    if (form === 'unread') return ui.errorSnack('ERR_NETWORK', t.errNetworkUnavailable);
     if (!form.ok) return this._refuse(ui, form.refusals[0], t);
     if (this.asset !== asset) return;
     const bodyHash = form.body ? form.body.hash().toString('hex') : null;

@@ -139,9 +139,22 @@ export interface TxPreviewRequest {
   readonly to: string;
 }
 
+/** What the chain holds now for a payment of an asset, read past every cache. */
+export interface FundsOnChain {
+  /** The asset's own balance. */
+  readonly balance: bigint;
+  /** The TON balance beside it, for a jetton's gas; null where the asset pays no TON gas. */
+  readonly tonBalance: bigint | null;
+}
+
 export interface SendServices {
   /** Atomic amount that open P2P listings and pending seller orders hold back; 0 on any error. */
   listingReserveAtomic(asset: ChainAsset): Promise<bigint>;
+  /**
+   * The session's funds of `asset` as its chain holds them now, for a form the balance shown
+   * refused; null when the chain cannot be read.
+   */
+  fundsOnChain(asset: ChainAsset): Promise<FundsOnChain | null>;
   /** Fee label and summary line of the confirmation sheet. */
   previewSend(request: TxPreviewRequest): Promise<TxPreview>;
   saveRecipient(address: string, chainKey: string): Promise<void>;

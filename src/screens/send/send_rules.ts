@@ -260,6 +260,24 @@ export function checkSendFunds(args: {
   return null;
 }
 
+/**
+ * Whether only the funds a balance shows refuse the form (all other checks pass): a balance shown
+ * may be older than the money, so that refusal stands only once the chain's figure confirms it.
+ */
+export function refusedForFundsAlone(check: SendFormCheck): boolean {
+  return (
+    !check.ok &&
+    check.refusals.length > 0 &&
+    check.refusals.every((r) => r.field === 'amount' && FUNDS_REFUSALS.has(r.error))
+  );
+}
+
+const FUNDS_REFUSALS: ReadonlySet<SendFormRefusal['error']> = new Set<Exclude<FundsCheck, null>>([
+  'listingReserved',
+  'ERR_INSUFFICIENT_FUNDS',
+  'ERR_TON_INSUFFICIENT_GAS',
+]);
+
 // ---------- the whole form ----------
 
 export type SendFormRefusal =

@@ -11,7 +11,12 @@ import { usdtAmountText } from '../../chains/wallet_notifier_contracts';
 import { appPortsWith } from '../../../test/screens/app_ports_fakes';
 import { BURST_FRAMES, burstInto } from '../../../test/screens/key_burst';
 import { AppPortsContext } from '../../navigation/app_ports_context';
-import type { SendBalancesView, SendScreenDeps, SendSessionView } from './send_ports';
+import {
+  atomicBalanceOf,
+  type SendBalancesView,
+  type SendScreenDeps,
+  type SendSessionView,
+} from './send_ports';
 import SendScreen from './send_screen';
 
 const GRAM = findChainAsset('tonMainnet', 'ton') as ChainAsset;
@@ -94,6 +99,11 @@ function deps(result: SendOutcome) {
     landedPaymentNotices: { addListener: () => {}, removeListener: () => {}, take: () => null },
     services: {
       listingReserveAtomic: async () => 0n,
+      // The chain holds what the wallet shows.
+      fundsOnChain: async (asset) => ({
+        balance: atomicBalanceOf(balances, asset.kind) ?? 0n,
+        tonBalance: balances.tonBalanceNano,
+      }),
       previewSend: async () => ({
         feeLabel: '~0.015 GRAM',
         summary: 'TON transfer',
@@ -140,9 +150,31 @@ afterEach(() => {
 
 describe('send screen', () => {
   it.each([
+    ['an amount of 400 digits', '9'.repeat(400)],
+    ['an amount above the balance', '5.000000001'],
+  ])(
+    'tells %s under its field as it is typed; pressed, the chain refuses it before the PIN',
+    async (_n, amount) => {
+      const { d, send } = deps(sentOutcome('h'));
+      const chain = vi.spyOn(d.services, 'fundsOnChain');
+      mount(d);
+      type('send-recipient', dest);
+      type('send-amount', amount);
+      await waitFor(() =>
+        expect(document.getElementById('send-amount-error')?.textContent).toBe(en.errInsufficientFunds),
+      );
+      // The balance shown may be older than the money: only the chain's figure refuses.
+      expect(sendButton().disabled).toBe(false);
+      fireEvent.click(sendButton());
+      await waitFor(() => expect(chain).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(sendButton().disabled).toBe(false));
+      expect(screen.queryByRole('button', { name: '1' })).toBeNull();
+      expect(send).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
     ['a mistyped amount', dest, '1.2.3', 'send-amount-error', en.sendInvalidAmount('GRAM')],
-    ['an amount of 400 digits', dest, '9'.repeat(400), 'send-amount-error', en.errInsufficientFunds],
-    ['an amount above the balance', dest, '5.000000001', 'send-amount-error', en.errInsufficientFunds],
     ['a bad address', 'EQnot-an-address', '1', 'send-recipient-error', en.sendInvalidTon],
   ])('tells %s under its field as it is typed and keeps Send off', async (_n, to, amount, id, message) => {
     const { d, send } = deps(sentOutcome('h'));
