@@ -146,11 +146,18 @@ describe('a finished-looking wallet on the local stand-ins', () => {
     // A payee of its own each try: a retry never meets one that an earlier try paid.
     const other = WalletContractV4.create({ workchain: 0, publicKey: randomBytes(32) }).address;
     await page.getByTestId('send-recipient').fill(other.toString({ urlSafe: true, bounceable: false }));
-    // More than the balance: the form says so under the amount, in German, and keeps Send off.
+    // More than the balance: the form says so under the amount, in German; pressed, the chain's
+    // figure refuses it before the PIN, in German too.
     await page.getByTestId('send-amount').fill('1000');
     const amountError = page.locator('#send-amount-error');
     await amountError.filter({ hasText: de.errInsufficientFunds }).waitFor({ timeout: 10_000 });
-    expect(await page.getByTestId('send-submit').isDisabled()).toBe(true);
+    await page.getByTestId('send-submit').click();
+    const refusal = page.getByRole('status').filter({ hasText: de.errInsufficientFunds });
+    await refusal.waitFor({ timeout: 30_000 });
+    expect(await page.getByText(de.sendEnterPinConfirm).count()).toBe(0);
+    // A pointer resting on a bar holds it open: away from it, it closes by itself.
+    await page.mouse.move(200, 80);
+    await refusal.waitFor({ state: 'detached', timeout: 30_000 });
     // The whole balance passes the form, but leaves nothing for the fee and the wallet's
     // deployment: the send itself refuses it after the PIN, as an error bar with its follow-up.
     await page.getByTestId('send-amount').fill('10');

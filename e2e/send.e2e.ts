@@ -94,7 +94,11 @@ describe('send on the local stand-ins', () => {
     await page.getByText('Enter a valid amount in GRAM').waitFor({ timeout: 10_000 });
     await page.getByTestId('send-amount').fill('9'.repeat(400));
     await page.getByText('Not enough funds for this transaction.').waitFor({ timeout: 10_000 });
-    expect(await submit.isDisabled()).toBe(true);
+    // The balance shown may be older than the money: pressed, the chain is read, and only its
+    // figure refuses, before the PIN.
+    await submit.click();
+    const refusal = page.getByRole('status').filter({ hasText: 'Not enough funds for this transaction.' });
+    await refusal.waitFor({ timeout: 30_000 });
     expect(await page.getByText('Enter PIN to confirm').count()).toBe(0);
     expect(await page.getByText('Confirm send').count()).toBe(0);
     expect(await app.stack.ton.balance(other)).toBe(0n);
