@@ -19,6 +19,7 @@ import { btcAddressForNetwork } from '../chains/chain_keys';
 import { ChainFeatureFlags, RuntimeFeatureFlags } from '../config/runtime_feature_flags';
 import { type Clock, TimeoutError, withTimeout } from '../platform/clock';
 import type { TonAccountSnapshot } from '../ton/ton_balances';
+import { tonAccountUndeployed } from '../ton/ton_funds_check';
 import type { ChainFamilyRegistry } from '../chains/chain_family';
 import type { WalletHistory } from './app_state_history';
 import {
@@ -265,7 +266,7 @@ function applyTonSnapshot(state: BalanceBook, snapshot: TonAccountSnapshot): voi
     state.history.onIncomingFundsDetected(chainAssetForKind('ton'));
   }
   state.sessionHooks.balancesRead('ton');
-  const inactiveAndEmpty = !snapshot.active && snapshot.balance === 0n;
+  const inactiveAndEmpty = tonAccountUndeployed(snapshot);
   if (session.tonInactiveAndEmpty !== inactiveAndEmpty) {
     session.tonInactiveAndEmpty = inactiveAndEmpty;
     state.sessionNotifier.notifyListeners();
