@@ -4,6 +4,7 @@
  * sets, and the deal records the test puts in.
  */
 import { vi } from 'vitest';
+import { unitsFieldOf } from '../../src/chains/asset_catalogue';
 import { type ChainAsset, findChainAsset } from '../../src/chains/chain_models';
 import { type DealActionResult, dealActionResult } from '../../src/models/deal_action_result';
 import type { EscrowDealRecord } from '../../src/models/escrow_deal_record';
@@ -151,6 +152,11 @@ export function fakeDealsPort(over: Partial<DealsPort> = {}): FakeDealsPort {
       receiveAddressFor: async () => null,
       hydrateActiveChainAddress: async () => {},
       refreshBalances: async () => {},
+      // The chain holds what the balances show, unless a test says otherwise.
+      fundsOnChain: vi.fn(async (asset: ChainAsset) => {
+        const shown = balances[unitsFieldOf(asset.kind)];
+        return typeof shown === 'bigint' ? { balance: shown, tonBalance: null } : null;
+      }),
     },
     trySetActiveChainAsset: (asset) => {
       session.activeChainAsset = asset;

@@ -98,6 +98,8 @@ export function fakeMarket(over: { identities?: string[] } = {}): FakeMarket {
       identities: () => [...wallet.identities],
       activeSellerAddress: () => wallet.seller,
       balanceOf: () => null,
+      // The chain holds what the wallet shows, and nothing where it shows nothing.
+      balanceOnChain: async (asset) => port.marketWallet.balanceOf(asset) ?? 0n,
       trySetActiveChainAsset: (a) => {
         wallet.asset = a;
         return true;

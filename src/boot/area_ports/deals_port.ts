@@ -290,6 +290,7 @@ export async function buildDealsPort(session: WalletSession): Promise<DealsPort>
       receiveAddressFor: (asset) => state.getReceiveAddressForChainAsset(asset),
       hydrateActiveChainAddress: () => session.hydrateActiveChainAddress(),
       refreshBalances: () => state.refreshWalletState({ force: true }),
+      fundsOnChain: (asset) => session.fundsOnChain(asset).catch(() => null),
     },
     actions: actionsPort(deals, () => session.swap()),
     creation: creationReads(state, deals),

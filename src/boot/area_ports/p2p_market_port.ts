@@ -74,6 +74,8 @@ export async function buildP2pMarketPort(root: WalletSession): Promise<P2pMarket
       identities: () => P2PStateLogic.allWalletIdentities(state),
       activeSellerAddress: () => P2PStateLogic.activeWalletAddress(state),
       balanceOf: (asset: ChainAsset) => balances.assets.units(asset.kind),
+      balanceOnChain: async (asset: ChainAsset) =>
+        (await root.fundsOnChain(asset).catch(() => null))?.balance ?? null,
       trySetActiveChainAsset: (asset) => state.trySetActiveChainAsset(asset),
     },
     ratings: walletRatingSourceOver(repository),

@@ -234,13 +234,68 @@ describe('creating a deal', () => {
     expect(c.gasTopUpRunning).toBe(false);
   });
 
-  it('an amount above what the balance locks keeps the button off, MAX fills the largest payout', () => {
+  it('an amount above what the balance shown locks is told under the field, MAX fills the largest payout', () => {
     fill('20');
     expect(c.exceedsBalance).toBe(true);
-    expect(c.canSubmit).toBe(false);
     expect(c.amountFieldError).toBe(t.createDealAmountExceedsBalance);
+    // The figure shown may be older than the money: the button stays on, the press asks the chain.
+    expect(c.canSubmit).toBe(true);
     c.fillMax();
     expect(c.amount).toBe('9.825');
-    expect(c.canSubmit).toBe(true);
+    expect(c.amountFieldError).toBeNull();
+  });
+});
+
+describe('a payout above what the balance shown locks', () => {
+  const GRAM = 1_000_000_000n;
+
+  // Shown 10 GRAM, 20 asked: only the chain's figure refuses.
+  it.each([
+    ['the chain holds enough: confirmed and created', 30n * GRAM, 'created'],
+    ['the chain holds less too: refused on its figure', 15n * GRAM, 'refused'],
+    ['the chain cannot be read: a network error', null, 'unread'],
+  ] as const)('%s', async (_, onChain, end) => {
+    vi.mocked(port.wallet.fundsOnChain).mockImplementation(async () =>
+      onChain === null ? null : { balance: onChain, tonBalance: onChain },
+    );
+    fill('20');
+    await c.submit(ui);
+    expect(port.wallet.fundsOnChain).toHaveBeenCalledWith(c.asset);
+    const created = vi.mocked(port.actions.create).mock.calls.map((call) => call[0].lock);
+    expect({
+      sheets: ui.sheets.length,
+      pins: ui.pins,
+      created,
+      errors: ui.errors.map((e) => e.code),
+    }).toEqual(
+      end === 'created'
+        ? { sheets: 1, pins: 1, created: [20_202_020_202n], errors: [] }
+        : end === 'refused'
+          ? { sheets: 0, pins: 0, created: [], errors: ['ERR_INSUFFICIENT_FUNDS'] }
+          : { sheets: 0, pins: 0, created: [], errors: ['ERR_NETWORK'] },
+    );
+    if (end === 'refused') {
+      // The form now shows what the chain holds, until the balances shown move on.
+      expect([c.balanceLabel, c.amountFieldError]).toEqual(['15.000 GRAM', t.createDealAmountExceedsBalance]);
+      port.balanceState.tonBalanceNano = 12n * GRAM;
+      expect(c.balanceLabel).toBe('12.000 GRAM');
+    }
+  });
+
+  it('an empty unactivated wallet the chain shows paid keeps back no activation', async () => {
+    port.sessionState.tonInactiveAndEmpty = true;
+    port.balanceState.tonBalanceNano = 0n;
+    vi.mocked(port.wallet.fundsOnChain).mockResolvedValue({ balance: 2n * GRAM, tonBalance: 2n * GRAM });
+    fill('1.9');
+    await c.submit(ui);
+    expect(ui.errors).toEqual([]);
+    expect(port.actions.create).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not read on the chain when the balance shown covers it', async () => {
+    fill('5');
+    await c.submit(ui);
+    expect(port.wallet.fundsOnChain).not.toHaveBeenCalled();
+    expect(port.actions.create).toHaveBeenCalledTimes(1);
   });
 });

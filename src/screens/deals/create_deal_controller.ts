@@ -66,6 +66,11 @@ export class CreateDealController extends DealScreenController {
   usdtHints: UsdtEscrowHints | null = null;
   gasTopUpRunning = false;
   private _phaseTimer: TimerHandle | null = null;
+  /**
+   * The balance the chain held when a press found the one shown too low, with the figure shown
+   * then: it stands in for that figure until the balances shown move on.
+   */
+  private _onChain: { asset: ChainAsset; shown: bigint | null; balance: bigint } | null = null;
   private _lastAsset: ChainAsset | null = null;
   private readonly _onWallet = () => this._followWallet();
 
@@ -122,7 +127,14 @@ export class CreateDealController extends DealScreenController {
     return dealFeeBps(this.asset, this.port.creation.fees);
   }
 
+  /** The balance shown, or the chain's figure read over it since. */
   get balance(): bigint | null {
+    const shown = this._shownBalance;
+    const read = this._onChain;
+    return read !== null && read.asset === this.asset && read.shown === shown ? read.balance : shown;
+  }
+
+  private get _shownBalance(): bigint | null {
     return this.port.balances[unitsFieldOf(this.asset.kind)];
   }
 
@@ -132,7 +144,9 @@ export class CreateDealController extends DealScreenController {
   }
 
   get reserve(): bigint {
-    return dealCreationReserve(this.asset.kind, this.gasReserve, this.tonInactiveAndEmpty);
+    // A wallet holding anything is not empty, whatever the session last saw.
+    const empty = this.tonInactiveAndEmpty && (this.balance ?? 0n) === 0n;
+    return dealCreationReserve(this.asset.kind, this.gasReserve, empty);
   }
 
   get maxLock(): bigint | null {
@@ -156,8 +170,12 @@ export class CreateDealController extends DealScreenController {
     return this.amountError ?? (this.exceedsBalance ? this.t.createDealAmountExceedsBalance : null);
   }
 
+  /**
+   * Whether the submit button is on. A payout above what the balance shown locks leaves it on:
+   * that figure may be older than the money, so the press asks the chain, which alone refuses.
+   */
   get canSubmit(): boolean {
-    return !this.creating && !this.exceedsBalance;
+    return !this.creating;
   }
 
   get hasRefundTerm(): boolean {
@@ -345,7 +363,13 @@ export class CreateDealController extends DealScreenController {
       this.amountError = null;
       this.descriptionError = null;
     });
-    if (payoutExceedsBalance(form.payout, this.maxLock, this.feeBps)) return;
+    if (payoutExceedsBalance(form.payout, this.maxLock, this.feeBps)) {
+      const funds = await this._readChainFunds(asset);
+      if (!ui.mounted || this.asset !== asset) return;
+      if (funds === 'unread') return ui.errorSnack('ERR_NETWORK', t.errNetworkUnavailable);
+      if (payoutExceedsBalance(form.payout, this.maxLock, this.feeBps))
+        return ui.errorSnack('ERR_INSUFFICIENT_FUNDS', t.errInsufficientFunds);
+    }
     const lock = escrowLockForDesiredPayout(form.payout, this.feeBps);
     // The sheet's figures are the plan the road then sends: lock, what rides with it, the fee.
     const quote = await this.port.creation.depositQuote({ asset, lock }).catch(() => null);
@@ -396,6 +420,17 @@ export class CreateDealController extends DealScreenController {
       return this._submit(ui);
     }
     this._outcome(result, asset, ui);
+  }
+
+  /**
+   * Reads the balance of `asset` on the chain, for a payout the balance shown cannot lock; the
+   * figure read then stands in for the one shown. 'unread' when the chain cannot be read.
+   */
+  private async _readChainFunds(asset: ChainAsset): Promise<'read' | 'unread'> {
+    const funds = await this.port.wallet.fundsOnChain(asset).catch(() => null);
+    if (!funds || this.asset !== asset) return 'unread';
+    this._set(() => (this._onChain = { asset, shown: this._shownBalance, balance: funds.balance }));
+    return 'read';
   }
 
   private _outcome(result: DealActionResult, asset: ChainAsset, ui: CreateDealUi): void {

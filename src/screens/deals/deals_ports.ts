@@ -25,6 +25,7 @@ import type { DealDepositPlan } from '../../utils/deal_deposit_plan';
 import type { DealSheetNetworkFee } from './deal_sheet_rules';
 import type { RatingPrompts } from '../../widgets/ratings/rating_prompts';
 import type { DealFeeSettings } from './create_deal_rules';
+import type { FundsOnChain } from '../send/send_ports';
 
 export interface Listenable {
   addListener(listener: () => void): void;
@@ -165,6 +166,11 @@ export interface DealsWalletPort {
   /** Makes the address of a non-TON active asset known to the balances view. */
   hydrateActiveChainAddress(): Promise<void>;
   refreshBalances(): Promise<void>;
+  /**
+   * The session's funds of `asset` as its chain holds them now, past every cache, for a deal the
+   * balance shown cannot lock; null when the chain cannot be read.
+   */
+  fundsOnChain(asset: ChainAsset): Promise<FundsOnChain | null>;
 }
 
 /** What a deal probe asks the chain or the custody service: has the deal's money left for this end? */

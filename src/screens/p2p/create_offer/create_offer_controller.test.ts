@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { offer } from '../../../../test/p2p/p2p_fixtures';
 import { HTML_PAGE, PDF_HEAD, PNG_1X1 } from '../../../../test/media_fixtures';
 import { fakeMarket } from '../../../../test/screens/p2p_market_fakes';
@@ -196,6 +196,44 @@ describe('publishing an offer', () => {
       [],
       ['No USDT on balance. Top up before creating an offer.'],
     ]);
+  });
+});
+
+describe('an offer above the cached balance', () => {
+  // 10 USDT to sell, 5 USDT cached: only the chain's figure refuses the lock.
+  it.each([
+    [
+      'the chain holds enough: published',
+      20_000_000n,
+      { sent: 1, snacks: [t.p2pListingFundsReserved], errors: [] },
+    ],
+    [
+      'the chain holds less too: refused',
+      5_000_000n,
+      { sent: 0, snacks: [t.p2pInsufficientForOffer('USDT')], errors: [] },
+    ],
+    [
+      'the chain cannot be read: a network error',
+      null,
+      { sent: 0, snacks: [], errors: [t.errNetworkUnavailable] },
+    ],
+  ] as const)('%s', async (_, onChain, end) => {
+    const s = setup();
+    s.m.port.marketWallet.balanceOf = () => 5_000_000n;
+    const read = vi.fn(async () => onChain);
+    s.m.port.marketWallet.balanceOnChain = read;
+    await s.c.submit();
+    expect(read).toHaveBeenCalledWith(s.c.asset);
+    expect({ sent: s.sent.length, snacks: s.snacks, errors: s.errors }).toEqual(end);
+  });
+
+  it('is not read on the chain when the cached balance covers it', async () => {
+    const s = setup();
+    const read = vi.fn(async () => null);
+    s.m.port.marketWallet.balanceOnChain = read;
+    await s.c.submit();
+    expect(read).not.toHaveBeenCalled();
+    expect(s.sent).toHaveLength(1);
   });
 });
 

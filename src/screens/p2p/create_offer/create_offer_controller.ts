@@ -35,6 +35,7 @@ import type { P2pMarketPort, PickedImage, SellerCardStatus } from '../market/mar
 import { methodsFor } from '../market/payment_method_rules';
 import {
   acceptsDecimalText,
+  type Check,
   checkAmount,
   checkBalance,
   checkBand,
@@ -462,6 +463,19 @@ export class CreateOfferController extends ChangeNotifier {
     if (this.ui.mounted) this.ui.snack(text);
   }
 
+  /**
+   * Whether the balance covers the lock. The cached balance may be older than the money: when it
+   * falls short, the chain's balance is read, and only that figure refuses. 'unread' when the
+   * chain cannot be read.
+   */
+  private async _checkFunds(asset: ChainAsset, lock: bigint): Promise<Check<null> | 'unread'> {
+    const t = this.texts();
+    const shown = checkBalance(t, this.balance, lock, asset.symbol);
+    if (shown.ok) return shown;
+    const onChain = await this.ports.marketWallet.balanceOnChain(asset).catch(() => null);
+    return onChain === null ? 'unread' : checkBalance(t, onChain, lock, asset.symbol);
+  }
+
   private async _submit(): Promise<void> {
     const t = this.texts();
     this.showErrors = true;
@@ -494,8 +508,10 @@ export class CreateOfferController extends ChangeNotifier {
         amountCheck.value,
         chain === null ? 0 : this.ports.offerCreation.feeBpsFor(chain, asset.kind),
       );
-      const balanceCheck = checkBalance(t, this.balance, lock, asset.symbol);
-      if (!balanceCheck.ok) return this._refuse(balanceCheck.message);
+      const funds = await this._checkFunds(asset, lock);
+      if (!this.ui.mounted) return;
+      if (funds === 'unread') return this.ui.errorSnack(t.errNetworkUnavailable);
+      if (!funds.ok) return this._refuse(funds.message);
     }
     const priceCheck = checkPrice(t, this.priceText, this.fiat);
     if (!priceCheck.ok) return this._refuse(priceCheck.message);

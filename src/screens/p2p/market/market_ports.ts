@@ -34,6 +34,11 @@ export interface P2pMarketWallet extends Listenable {
   activeSellerAddress(): string | null;
   /** The cached atomic balance of an asset kind; null while unknown. */
   balanceOf(asset: ChainAsset): bigint | null;
+  /**
+   * The session's balance of `asset` as its chain holds it now, past every cache, for an offer
+   * the cached balance cannot lock; null when the chain cannot be read.
+   */
+  balanceOnChain(asset: ChainAsset): Promise<bigint | null>;
   /** Makes an asset the active one; false when the wallet refuses it. */
   trySetActiveChainAsset(asset: ChainAsset): boolean;
 }
