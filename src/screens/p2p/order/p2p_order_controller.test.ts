@@ -925,6 +925,14 @@ describe('a confirmed PIN starts its step', () => {
       once: [`cancel:${BUYER}`, `refund:${CONTRACT}`],
       news: 'cancelled',
     },
+    {
+      name: "the buyer's later return of a cancelled order's escrow",
+      who: BUYER,
+      order: () => created({ status: 'cancelled', contractAddress: CONTRACT, escrowFunded: true }),
+      run: (s) => s.settle.buyerReturnToSeller(),
+      once: [`refund:${CONTRACT}`],
+      news: 'returned',
+    },
   ];
 
   it.each(steps)(
