@@ -1,9 +1,9 @@
 /**
  * The shell's messages for the news of the wallet's order flows: where the lock, the release, the
- * refund or the buyer's cancel stands, the order named by its short id, a failure with its reason,
- * and a way to the order. The order whose page is on screen is left to that page, also when its
- * page opens while the message waits its turn; a step the order list told already is not told
- * again.
+ * refund, the buyer's cancel or the buyer's return of the escrow to the seller stands, the order
+ * named by its short id, a failure with its reason, and a way to the order. The order whose page
+ * is on screen is left to that page, also when its page opens while the message waits its turn; a
+ * step the order list told already is not told again.
  */
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localizeAppError } from '../../l10n/error_texts';
@@ -56,6 +56,15 @@ export function flowNewsMessage(news: P2pOrderFlowNews, t: AppLocalizations): Fl
         : { kind: 'info', text: t.p2pFlowCancelled(id) };
     case 'cancelFailed':
       return { kind: 'error', text: t.p2pFlowCancelFailed(id, reason(news.code, t.errOperationFailed)) };
+    case 'returned':
+      return { kind: 'success', text: t.p2pFlowCancelledReturned(id, symbol) };
+    case 'returnFailed':
+      return {
+        kind: 'error',
+        text: t.p2pFlowReturnFailed(id, symbol, reason(news.code, t.errOperationFailed)),
+      };
+    case 'returnNotSeen':
+      return { kind: 'info', text: t.p2pFlowReturnNotSeen(id, symbol) };
   }
 }
 

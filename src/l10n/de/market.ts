@@ -191,6 +191,10 @@ export const marketDe: MarketTexts = {
   p2pFlowCancelRequested: (id) =>
     `Auftrag #${id}: Stornierung angefragt. Die andere Partei muss sie bestätigen.`,
   p2pFlowCancelFailed: (id, reason) => `Auftrag #${id}: Stornierung nicht erfasst. ${reason}`,
+  p2pFlowReturnFailed: (id, symbol, reason) =>
+    `Auftrag #${id} ist storniert, aber die gesperrten ${symbol} sind noch nicht an den Verkäufer zurückgegangen. ${reason}`,
+  p2pFlowReturnNotSeen: (id, symbol) =>
+    `Auftrag #${id}: Die Rückgabe der gesperrten ${symbol} an den Verkäufer ist im Netzwerk noch nicht zu sehen. Öffne den Auftrag, um sie zu prüfen.`,
   // Deal and dispute notifications, shown wherever the user is.
   dealStatusUpdated: 'Deal-Status aktualisiert',
   disputeViewDetails: 'Streitfall ansehen',

@@ -201,6 +201,10 @@ export const marketEn = {
   p2pFlowCancelRequested: (id: string) =>
     `Order #${id}: cancellation requested. The other party must confirm it.`,
   p2pFlowCancelFailed: (id: string, reason: string) => `Order #${id}: cancel not recorded. ${reason}`,
+  p2pFlowReturnFailed: (id: string, symbol: string, reason: string) =>
+    `Order #${id} is cancelled, but the locked ${symbol} has not gone back to the seller. ${reason}`,
+  p2pFlowReturnNotSeen: (id: string, symbol: string) =>
+    `Order #${id}: the return of the locked ${symbol} to the seller does not show on the network yet. Open the order to check it.`,
   // Deal and dispute notifications, shown wherever the user is.
   dealStatusUpdated: 'Deal status updated',
   disputeViewDetails: 'View dispute',

@@ -187,6 +187,10 @@ export const marketEs: MarketTexts = {
     `Orden #${id} cancelada. Los ${symbol} bloqueados vuelven al vendedor.`,
   p2pFlowCancelRequested: (id) => `Orden #${id}: cancelación solicitada. La otra parte debe confirmarla.`,
   p2pFlowCancelFailed: (id, reason) => `Orden #${id}: la cancelación no se registró. ${reason}`,
+  p2pFlowReturnFailed: (id, symbol, reason) =>
+    `La orden #${id} está cancelada, pero los ${symbol} bloqueados aún no han vuelto al vendedor. ${reason}`,
+  p2pFlowReturnNotSeen: (id, symbol) =>
+    `Orden #${id}: la devolución de los ${symbol} bloqueados al vendedor aún no aparece en la red. Abre la orden para comprobarla.`,
   // Deal and dispute notifications, shown wherever the user is.
   dealStatusUpdated: 'Estado del trato actualizado',
   disputeViewDetails: 'Ver disputa',

@@ -200,6 +200,10 @@ export const marketRu: MarketTexts = {
     `Заказ #${id} отменён. Заблокированные ${symbol} возвращаются продавцу.`,
   p2pFlowCancelRequested: (id) => `Заказ #${id}: запрошена отмена. Другая сторона должна её подтвердить.`,
   p2pFlowCancelFailed: (id, reason) => `Заказ #${id}: отмена не записана. ${reason}`,
+  p2pFlowReturnFailed: (id, symbol, reason) =>
+    `Заказ #${id} отменён, но заблокированные ${symbol} ещё не вернулись продавцу. ${reason}`,
+  p2pFlowReturnNotSeen: (id, symbol) =>
+    `Заказ #${id}: возврат заблокированных ${symbol} продавцу пока не виден в сети. Откройте заказ, чтобы проверить его.`,
   // Deal and dispute notifications, shown wherever the user is.
   dealStatusUpdated: 'Статус сделки обновлён',
   disputeViewDetails: 'К спору',

@@ -182,6 +182,10 @@ export const marketTr: MarketTexts = {
     `Sipariş #${id} iptal edildi. Kilitli ${symbol} satıcıya geri döner.`,
   p2pFlowCancelRequested: (id) => `Sipariş #${id}: iptal istendi. Diğer tarafın onaylaması gerekir.`,
   p2pFlowCancelFailed: (id, reason) => `Sipariş #${id}: iptal kaydedilmedi. ${reason}`,
+  p2pFlowReturnFailed: (id, symbol, reason) =>
+    `Sipariş #${id} iptal edildi, ancak kilitli ${symbol} henüz satıcıya geri dönmedi. ${reason}`,
+  p2pFlowReturnNotSeen: (id, symbol) =>
+    `Sipariş #${id}: kilitli ${symbol} tutarının satıcıya iadesi henüz ağda görünmüyor. Kontrol etmek için siparişi aç.`,
   // Deal and dispute notifications, shown wherever the user is.
   dealStatusUpdated: 'Anlaşma durumu güncellendi',
   disputeViewDetails: 'Uyuşmazlığı görüntüle',

@@ -170,6 +170,10 @@ export const marketZh: MarketTexts = {
   p2pFlowCancelledReturned: (id, symbol) => `订单 #${id} 已取消。锁定的 ${symbol} 将退回卖家。`,
   p2pFlowCancelRequested: (id) => `订单 #${id}：已请求取消。需要对方确认。`,
   p2pFlowCancelFailed: (id, reason) => `订单 #${id}：取消未记录。${reason}`,
+  p2pFlowReturnFailed: (id, symbol, reason) =>
+    `订单 #${id} 已取消，但锁定的 ${symbol} 尚未退回卖家。${reason}`,
+  p2pFlowReturnNotSeen: (id, symbol) =>
+    `订单 #${id}：锁定的 ${symbol} 退回卖家的交易尚未在网络上显示。请打开订单查看。`,
   // Deal and dispute notifications, shown wherever the user is.
   dealStatusUpdated: '交易状态已更新',
   disputeViewDetails: '查看争议',

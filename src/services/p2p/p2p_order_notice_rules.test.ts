@@ -8,11 +8,12 @@ describe("an order notice's words, for the party who reads it", () => {
     // The seller's own lock comes back as where the order stands; the buyer is told to pay.
     ['awaitingPayment', 'buyer', true, t.p2pNotifyOrderAccepted],
     ['awaitingPayment', 'seller', true, t.p2pNotifyEscrowLocked],
-    ['awaitingPayment', 'both', true, t.p2pNotifyOrderAccepted],
+    // A wallet on both sides (or on neither) hears where the order stands, no call to one side.
+    ['awaitingPayment', 'both', true, t.p2pOrderStatusAwaitingPayment],
     // The buyer's own payment mark likewise; the seller is told to check the account.
     ['paymentMarked', 'seller', true, t.p2pNotifyPaymentMarked],
     ['paymentMarked', 'buyer', true, t.p2pNotifyPaymentSent],
-    ['paymentMarked', 'both', true, t.p2pNotifyPaymentMarked],
+    ['paymentMarked', 'both', true, t.p2pOrderStatusPaymentMarked],
     ['completed', 'buyer', true, t.p2pNotifyOrderCompleted],
     ['completed', 'seller', true, t.p2pNotifyOrderCompleted],
     ['cancelled', 'buyer', true, t.p2pOrderCancelled],

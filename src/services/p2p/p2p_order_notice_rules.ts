@@ -4,13 +4,14 @@
  * payment ("check your account"); each party's own step (the seller's lock, the buyer's payment
  * mark) comes back to that party as where the order now stands, never as the other party's call
  * to act. An order that ran out reads to its seller as a collateral to reclaim only when the
- * seller locked one. A wallet that is both parties of the order reads the plain words.
+ * seller locked one. A wallet that is both parties of the order, or that the order names as
+ * neither, reads the plain words of the status: no call to act meant for one side.
  */
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localizeDecimal } from '../../l10n/number_format';
 import type { P2POrderStatus } from '../../models/p2p_order';
 
-/** Who reads the notice: the order's buyer, its seller, or a wallet that is both. */
+/** Who reads the notice: the order's buyer, its seller, or a wallet that is both (or neither). */
 export type OrderNoticeReader = 'buyer' | 'seller' | 'both';
 
 type NoticeTexts = Pick<
@@ -19,6 +20,8 @@ type NoticeTexts = Pick<
   | 'p2pNotifyEscrowLocked'
   | 'p2pNotifyPaymentMarked'
   | 'p2pNotifyPaymentSent'
+  | 'p2pOrderStatusAwaitingPayment'
+  | 'p2pOrderStatusPaymentMarked'
   | 'p2pNotifyOrderCompleted'
   | 'p2pOrderCancelled'
   | 'p2pOrderStatusDisputed'
@@ -39,8 +42,10 @@ export function orderNoticeTitle(
 ): string | null {
   switch (next) {
     case 'awaitingPayment':
+      if (reader === 'both') return t.p2pOrderStatusAwaitingPayment;
       return reader === 'seller' ? t.p2pNotifyEscrowLocked : t.p2pNotifyOrderAccepted;
     case 'paymentMarked':
+      if (reader === 'both') return t.p2pOrderStatusPaymentMarked;
       return reader === 'buyer' ? t.p2pNotifyPaymentSent : t.p2pNotifyPaymentMarked;
     case 'completed':
       return t.p2pNotifyOrderCompleted;

@@ -7,6 +7,7 @@ import { type LocalNotice, P2pOrderNotifications } from './p2p_order_notificatio
 
 const ME = '0x00000000000000000000000000000000000000a1';
 const PEER = '0x00000000000000000000000000000000000000b2';
+const OTHER = '0x00000000000000000000000000000000000000c3';
 const iso = (msAgo: number) => new Date(Date.now() - msAgo).toISOString();
 const MIN = 60_000;
 
@@ -190,6 +191,19 @@ describe('P2P order notices', () => {
       PEER,
       'payment_marked',
       AppLocalizationsEn.p2pNotifyPaymentSent,
+    ],
+    // A wallet the order names as neither party is told no party's call to act.
+    [
+      'a wallet of neither side, after the lock',
+      OTHER,
+      'awaiting_payment',
+      AppLocalizationsEn.p2pOrderStatusAwaitingPayment,
+    ],
+    [
+      'a wallet of neither side, after the payment mark',
+      OTHER,
+      'payment_marked',
+      AppLocalizationsEn.p2pOrderStatusPaymentMarked,
     ],
   ])('speaks to %s in its own words', (_n, me, status, title) => {
     const t = host({ stored: { order_12345678_x: 'created' }, me });

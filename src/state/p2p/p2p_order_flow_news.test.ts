@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { order } from '../../../test/p2p/p2p_fixtures';
-import type { P2pCarriedOnEnd } from './p2p_order_runner';
-import { carriedOnNews, newsStep, type P2pOrderFlowNews, P2pOrderFlowNewsHub } from './p2p_order_flow_news';
+import type { P2pCancelEnd, P2pCarriedOnEnd, P2pRefundEnd } from './p2p_order_runner';
+import {
+  cancelNews,
+  carriedOnNews,
+  newsStep,
+  type P2pOrderFlowNews,
+  P2pOrderFlowNewsHub,
+  refundNews,
+} from './p2p_order_flow_news';
 
 const news = (orderId: string, kind: 'lockRetrying' | 'lockAttached'): P2pOrderFlowNews =>
   kind === 'lockRetrying' ? { orderId, symbol: 'GRAM', kind, code: null } : { orderId, symbol: 'GRAM', kind };
@@ -50,6 +57,11 @@ describe('the news hub', () => {
     ['cancelled', { request: false, returned: true }, 'cancelled'],
     ['cancelled', { request: true, returned: false }, null],
     ['refunded', { pending: false }, null],
+    // The buyer's return after its cancel was told: heard on its own, never taken for the cancel.
+    ['returned', {}, null],
+    ['returnFailed', { code: 'ERR_NETWORK', withCancel: false }, null],
+    // The return failed with the cancel itself: the news tells the cancel too.
+    ['returnFailed', { code: 'ERR_NETWORK', withCancel: true }, 'cancelled'],
   ])('the news %s %o tells the step %s', (kind, extra, step) =>
     expect(newsStep({ orderId: 'o', symbol: null, kind, ...extra } as P2pOrderFlowNews)).toBe(step),
   );
@@ -68,8 +80,43 @@ describe("a carried-on payout's news", () => {
       { kind: 'refunded', pending: false },
       { kind: 'cancelled', request: false, returned: true },
     ],
-    ['cancelReturn', { kind: 'notSeen' }, { kind: 'refundNotSeen' }],
+    ['cancelReturn', { kind: 'notSeen' }, { kind: 'returnNotSeen' }],
   ])('%s ended %o', (flow, end, told) =>
     expect(carriedOnNews(o, flow, end)).toEqual({ orderId: 'o-9', symbol: o.assetSymbol, ...told }),
+  );
+});
+
+describe("a page's refund and cancel news", () => {
+  const o = order({ id: 'o-9' });
+  const failed: P2pRefundEnd = { kind: 'failed', code: 'ERR_NETWORK', unavailable: false, released: false };
+  it.each<['refund' | 'cancelReturn', P2pRefundEnd, Record<string, unknown>]>([
+    ['refund', { kind: 'refunded', pending: false }, { kind: 'refunded', pending: false }],
+    ['refund', { kind: 'alreadySent' }, { kind: 'refunded', pending: true }],
+    ['refund', failed, { kind: 'refundFailed', code: 'ERR_NETWORK' }],
+    // The buyer's return goes to the seller: told in its own words, not as the seller's refund.
+    ['cancelReturn', { kind: 'refunded', pending: true }, { kind: 'returned' }],
+    ['cancelReturn', { kind: 'alreadySent' }, { kind: 'returned' }],
+    ['cancelReturn', failed, { kind: 'returnFailed', code: 'ERR_NETWORK', withCancel: false }],
+  ])('the %s ended %o', (kind, end, told) =>
+    expect(refundNews(o, end, kind)).toEqual({ orderId: 'o-9', symbol: o.assetSymbol, ...told }),
+  );
+
+  it.each<[boolean, P2pCancelEnd, Record<string, unknown>]>([
+    [false, { kind: 'cancelled', returned: null }, { kind: 'cancelled', request: false, returned: false }],
+    [true, { kind: 'cancelled', returned: null }, { kind: 'cancelled', request: true, returned: false }],
+    [
+      false,
+      { kind: 'cancelled', returned: { kind: 'refunded', pending: false } },
+      { kind: 'cancelled', request: false, returned: true },
+    ],
+    // Recorded, its return not gone: one news tells both.
+    [
+      false,
+      { kind: 'cancelled', returned: failed },
+      { kind: 'returnFailed', code: 'ERR_NETWORK', withCancel: true },
+    ],
+    [false, { kind: 'failed', code: 'ERR_NETWORK' }, { kind: 'cancelFailed', code: 'ERR_NETWORK' }],
+  ])('a cancel (request: %s) ended %o', (request, end, told) =>
+    expect(cancelNews(o, request, end)).toEqual({ orderId: 'o-9', symbol: o.assetSymbol, ...told }),
   );
 });

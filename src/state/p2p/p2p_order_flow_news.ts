@@ -48,6 +48,15 @@ export type P2pOrderFlowNews = {
   /** The buyer's cancel is recorded; `returned`: the escrow went back to the seller with it. */
   | { readonly kind: 'cancelled'; readonly request: boolean; readonly returned: boolean }
   | { readonly kind: 'cancelFailed'; readonly code: AppErrorCode }
+  /** The buyer's return of a cancelled order's escrow, tried after its cancel, went out. */
+  | { readonly kind: 'returned' }
+  /**
+   * The buyer's return of the escrow to the seller did not go out; `withCancel`: it came with the
+   * cancel, which is recorded (the news tells that step too).
+   */
+  | { readonly kind: 'returnFailed'; readonly code: AppErrorCode; readonly withCancel: boolean }
+  /** A return carried on after its run was cut short that its chain does not show. */
+  | { readonly kind: 'returnNotSeen' }
 );
 
 export type P2pOrderFlowNewsListener = (news: P2pOrderFlowNews) => void;
@@ -61,6 +70,8 @@ export function newsStep(news: P2pOrderFlowNews): P2POrderStatus | null {
       return news.completed ? 'completed' : null;
     case 'cancelled':
       return news.request ? null : 'cancelled';
+    case 'returnFailed':
+      return news.withCancel ? 'cancelled' : null;
     default:
       return null;
   }
@@ -198,8 +209,17 @@ export function releaseNews(order: P2POrder, end: P2pReleaseEnd): P2pOrderFlowNe
   }
 }
 
-export function refundNews(order: P2POrder, end: P2pRefundEnd): P2pOrderFlowNews {
+/** The news of a refund's end: the seller's refund, or the buyer's return after a cancel. */
+export function refundNews(
+  order: P2POrder,
+  end: P2pRefundEnd,
+  kind: 'refund' | 'cancelReturn' = 'refund',
+): P2pOrderFlowNews {
   const base = { orderId: order.id, symbol: order.assetSymbol };
+  if (kind === 'cancelReturn')
+    return end.kind === 'failed'
+      ? { ...base, kind: 'returnFailed', code: end.code, withCancel: false }
+      : { ...base, kind: 'returned' };
   switch (end.kind) {
     case 'refunded':
       return { ...base, kind: 'refunded', pending: end.pending };
@@ -210,6 +230,12 @@ export function refundNews(order: P2POrder, end: P2pRefundEnd): P2pOrderFlowNews
   }
 }
 
+const NOT_SEEN = {
+  release: 'releaseNotSeen',
+  refund: 'refundNotSeen',
+  cancelReturn: 'returnNotSeen',
+} as const;
+
 /** The news of a payout the runner carried on by itself: told as the same payout a page started. */
 export function carriedOnNews(
   order: P2POrder,
@@ -217,8 +243,7 @@ export function carriedOnNews(
   end: P2pCarriedOnEnd,
 ): P2pOrderFlowNews {
   const base = { orderId: order.id, symbol: order.assetSymbol };
-  if (end.kind === 'notSeen')
-    return { ...base, kind: flow === 'release' ? 'releaseNotSeen' : 'refundNotSeen' };
+  if (end.kind === 'notSeen') return { ...base, kind: NOT_SEEN[flow] };
   if (end.kind === 'released') return { ...base, kind: 'released', completed: end.completed };
   return flow === 'cancelReturn'
     ? { ...base, kind: 'cancelled', request: false, returned: true }
@@ -228,7 +253,8 @@ export function carriedOnNews(
 export function cancelNews(order: P2POrder, request: boolean, end: P2pCancelEnd): P2pOrderFlowNews {
   const base = { orderId: order.id, symbol: order.assetSymbol };
   if (end.kind === 'failed') return { ...base, kind: 'cancelFailed', code: end.code };
-  if (end.returned?.kind === 'failed') return { ...base, kind: 'refundFailed', code: end.returned.code };
+  if (end.returned?.kind === 'failed')
+    return { ...base, kind: 'returnFailed', code: end.returned.code, withCancel: true };
   return { ...base, kind: 'cancelled', request, returned: end.returned !== null };
 }
 
@@ -275,7 +301,7 @@ export function flowsWithNews(runner: P2pOrderRunner, hub: P2pOrderFlowNewsHub):
       }),
     async refund(order, viewer, reference, kind) {
       const end = await runner.refund(order, viewer, reference, kind);
-      hub.publish(refundNews(order, end));
+      hub.publish(refundNews(order, end, kind));
       return end;
     },
     cancel: (order, viewer, call, giveBack, onRecorded) =>

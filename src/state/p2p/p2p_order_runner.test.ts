@@ -883,6 +883,26 @@ describe("the buyer's return of the escrow to the seller", () => {
     expect(a.entries().size).toBe(0);
   });
 
+  it.each([
+    ['short of the fee', NO_FEE, { stage: 'owed', failure: NO_FEE }],
+    ['with no answer in time', 'ERR_CONFIRM_TIMEOUT', null],
+    ['with a failure on its chain', 'ERR_CHAIN_TX_FAILED', null],
+    ['while its first run still goes on', 'ERR_IN_FLIGHT', null],
+  ] as const)(
+    'tried again and failed %s is written down as owed only when nothing went out',
+    async (_n, error, held) => {
+      const prefs = new MemoryPreferences();
+      const a = buyerApp(prefs);
+      a.port.refundOutcome = { kind: 'failed', error };
+      expect(await a.flows.refund(cancelled(), BUYER, CONTRACT_TON, 'cancelReturn')).toMatchObject({
+        kind: 'failed',
+        code: error,
+      });
+      if (held) expect(a.entries().get('o-1')).toMatchObject({ kind: 'cancelReturn', ...held });
+      else expect(a.entries().size).toBe(0);
+    },
+  );
+
   it('owed, whose escrow went back to the seller since, leaves the store at the next start', async () => {
     const prefs = new MemoryPreferences();
     const a = buyerApp(prefs);

@@ -990,10 +990,13 @@ export class P2pOrderRunner {
       if (released) void engine.syncAll();
       const code = asAppErrorCode(error);
       // A return goes out only once the chain shows the escrow funded: too little is then the
-      // buyer's wallet, short of the message's fee. A return that did not go out is owed to the
-      // seller: kept, and offered again.
+      // buyer's wallet, short of the message's fee. A return whose failure says nothing went out
+      // is owed to the seller: kept, and offered again. One that may have gone out (no answer, a
+      // chain's failure) or whose first run still goes on is not written down: the page offers it
+      // again from the escrow's reading.
       const unavailable = kind === 'refund' && reason === 'insufficient';
-      if (kind === 'cancelReturn' && !released) owed = code;
+      const sentNothing = refundFailureKind(reason) === 'failed' && reason !== 'inFlight';
+      if (kind === 'cancelReturn' && !released && sentNothing) owed = code;
       return { kind: 'failed', code, unavailable, released };
     } finally {
       if (owed) await this._owe(f, owed);

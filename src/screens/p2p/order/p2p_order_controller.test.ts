@@ -812,6 +812,21 @@ describe('cancelling', () => {
     expect(buyerShows(s)).toEqual([]);
   });
 
+  it("stops offering a return that failed because the escrow left since (the seller's refund, another tab)", async () => {
+    const s = open(BUYER);
+    s.port.stream.push(created({ status: 'cancelled', contractAddress: CONTRACT, escrowFunded: true }));
+    await s.c.lockReadSettled();
+    expect(s.c.blocks()?.buyer).not.toEqual([]);
+    // The page read the escrow funded; the seller refunded it before the buyer's return went.
+    s.port.lockPhase = 'refunded';
+    await s.settle.buyerReturnToSeller();
+    await s.c.lockReadSettled();
+    expect(s.c.lockOnChain).toBe('refunded');
+    expect(s.c.blocks()?.buyer).toEqual([]);
+    await s.settle.buyerReturnToSeller();
+    expect(s.ui.confirms).toHaveLength(1);
+  });
+
   it("offers no return of a cancelled order's escrow the chain does not show funded, and sends none when asked", async () => {
     const s = open(BUYER);
     s.port.lockPhase = null;
@@ -909,6 +924,14 @@ describe('a confirmed PIN starts its step', () => {
       run: (s) => s.settle.buyerCancel(),
       once: [`cancel:${BUYER}`, `refund:${CONTRACT}`],
       news: 'cancelled',
+    },
+    {
+      name: "the buyer's later return of a cancelled order's escrow",
+      who: BUYER,
+      order: () => created({ status: 'cancelled', contractAddress: CONTRACT, escrowFunded: true }),
+      run: (s) => s.settle.buyerReturnToSeller(),
+      once: [`refund:${CONTRACT}`],
+      news: 'returned',
     },
   ];
 

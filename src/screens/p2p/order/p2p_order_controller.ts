@@ -170,6 +170,8 @@ export class P2pOrderController extends ChangeNotifier {
   private _lockReadRef: string | null = null;
   private _lockReading = false;
   private _lockReadAgain = false;
+  /** The read asked while one ran is to be made even of a funded escrow (`recheck`). */
+  private _lockRecheckAgain = false;
   private _lockReadRun: Promise<void> | null = null;
   private _reconcileQueued = false;
   private readonly _onWallet = () => {
@@ -557,8 +559,9 @@ export class P2pOrderController extends ChangeNotifier {
   /**
    * Reads the order's escrow on its chain: once its reference is known or changes, and again every
    * few seconds while the chain does not show it funded and the order still waits for payment.
+   * `recheck`: a funded reading is read again too (a payout of it failed: it may have left since).
    */
-  readLockOnChain(opts: { fresh?: boolean } = {}): Promise<void> {
+  readLockOnChain(opts: { fresh?: boolean; recheck?: boolean } = {}): Promise<void> {
     const wasReading = this._lockReading;
     const run = this._readLockOnChain(opts);
     if (!wasReading && this._lockReading) this._lockReadRun = run;
@@ -570,17 +573,18 @@ export class P2pOrderController extends ChangeNotifier {
     while (this._lockReading && this._lockReadRun) await this._lockReadRun.catch(() => undefined);
   }
 
-  private async _readLockOnChain(opts: { fresh?: boolean }): Promise<void> {
+  private async _readLockOnChain(opts: { fresh?: boolean; recheck?: boolean }): Promise<void> {
     const order = this.order;
     if (!order) return;
     if (this._lockReading) {
       // The read under way may have started before the change: one more follows it.
-      if (opts.fresh) this._lockReadAgain = true;
+      if (opts.fresh || opts.recheck) this._lockReadAgain = true;
+      if (opts.recheck) this._lockRecheckAgain = true;
       return;
     }
     const ref = P2PStateLogic.escrowReference(order) ?? '';
     const waiting = this._lockReread !== null && !opts.fresh;
-    if (ref === this._lockReadRef && (waiting || this.lockOnChain === 'funded')) return;
+    if (ref === this._lockReadRef && !opts.recheck && (waiting || this.lockOnChain === 'funded')) return;
     this.scope.clearTimeout(this._lockReread);
     this._lockReread = null;
     this._lockReadRef = ref;
@@ -606,7 +610,9 @@ export class P2pOrderController extends ChangeNotifier {
     const refundAfter = read.refundAfter ?? null;
     const now = this.order ?? order;
     const again = this._lockReadAgain;
+    const recheck = this._lockRecheckAgain;
     this._lockReadAgain = false;
+    this._lockRecheckAgain = false;
     // The reference changed meanwhile: the next read is of the new one.
     if ((P2PStateLogic.escrowReference(now) ?? '') !== ref) {
       void this.readLockOnChain();
@@ -623,8 +629,8 @@ export class P2pOrderController extends ChangeNotifier {
       this.changed();
     }
     const open = now.effectiveStatus === 'awaitingPayment' || now.effectiveStatus === 'paymentMarked';
-    if (again && phase !== 'funded') {
-      void this.readLockOnChain({ fresh: true });
+    if (recheck || (again && phase !== 'funded')) {
+      void this.readLockOnChain({ fresh: true, recheck });
       return;
     }
     if (phase !== 'funded' && open) {

@@ -375,6 +375,9 @@ export class P2pOrderSettlement {
     const t = this.t;
     if (back.kind === 'failed') {
       c.showErrorSnack(back.code, t.p2pRefundFailed(order.assetSymbol), replaces);
+      // A cancelled order's status stays as it is, so the escrow's funded reading would stand:
+      // read it again, and a return the seller's refund or another tab made is no longer offered.
+      void c.readLockOnChain({ recheck: true });
       return;
     }
     if (back.kind === 'alreadySent') {
