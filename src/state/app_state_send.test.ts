@@ -533,6 +533,60 @@ describe('broadcasts whose outcome is open', () => {
   });
 });
 
+describe('repeats of a payment that landed after it was left open', () => {
+  it.each([
+    ['EVM', ETH, 'sendEth', `0x${'e1'.repeat(32)}`],
+    ['Bitcoin', BTC, 'sendBtc', 'b1'.repeat(32)],
+    ['Tron', USDT_TRC20, 'sendUsdtTrc20', 'c1'.repeat(32)],
+    ['Solana', SOL, 'sendSol', '4sGjMW1sUnHzSxGspuhpqLDx6wiyjNtZAMdL4VZHirAn'],
+  ] as const)(
+    '%s: answers its success and leaves the balance as the chain gave it',
+    async (_n, a, port, hash) => {
+      const h = harness();
+      h.state.sessionNotifier.activeChainAsset = a;
+      h.state.openPayments.open(TON_ADDRESS);
+      const from =
+        a.chainKind === 'evm'
+          ? (await h.state.signers.evm())!.address
+          : a.chainKind === 'solana'
+            ? SOL_SIGNER.address
+            : await h.state.getReceiveAddressForChainAsset(a);
+      const paymentId = `${a.chainKind}:${hash.toLowerCase()}`;
+      await h.state.openPayments.recordLanded(
+        {
+          asset: a,
+          from,
+          to: 'dest',
+          amount: 5000n,
+          hash,
+          sentAt: T0 - 60_000,
+          landedAt: T0,
+          paymentId,
+          memo: null,
+        },
+        false,
+      );
+      const b = h.state.balancesNotifier;
+      const shown = () => {
+        const { ethWei, btcSats, solLamports, usdtTrc20Units, ethSendHoldUntil, btcSendHoldUntil } = b;
+        return { ethWei, btcSats, solLamports, usdtTrc20Units, ethSendHoldUntil, btcSendHoldUntil };
+      };
+      const before = shown();
+
+      for (const retryOf of [paymentId, null]) {
+        expect(await sendFromCurrentChain(h.state, 5000n, null, 'dest', { retryOf })).toEqual({
+          status: 'sent',
+          hash,
+        });
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown()).toEqual(before);
+      expect(h.ports[port]).not.toHaveBeenCalled();
+      expect(h.state.historyNotifier.rows).toEqual([]);
+    },
+  );
+});
+
 describe('one TON queue per wallet', () => {
   it('never lets two TON or jetton sends of the wallet overlap', async () => {
     const h = harness();
