@@ -264,6 +264,7 @@ function harness() {
       new BtcFamily({
         sendBtc: ports.sendBtc,
         fetchBalanceSats: unused,
+        invalidateBalanceCache: () => {},
         fetchRecentHistory: unused,
         prefetchAddressData: unused,
         fetchSendFeeRate: unused,
@@ -281,6 +282,7 @@ function harness() {
       new SolanaFamily({
         sendSol: ports.sendSol,
         fetchBalanceLamports: unused,
+        invalidateBalanceCache: () => {},
         fetchRecentHistory: unused,
         prefetchAddressData: unused,
       }),

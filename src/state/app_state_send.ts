@@ -351,7 +351,10 @@ export async function chainFundsOf(
     const family = familyOf(state, asset);
     const address = family ? await state.getReceiveAddressForChainAsset(asset) : null;
     if (!family || !address) return null;
+    // Tron's balances are read afresh every time; the other services answer from a cache.
     if (asset.chainKind === 'evm') state.families.evm(asset.network).invalidateAddressCaches(address);
+    else if (asset.chainKind === 'btc') state.families.btc.invalidateBalanceCache(address, asset);
+    else if (asset.chainKind === 'solana') state.families.solana.invalidateBalanceCache(address, asset);
     const balance = (await family.balances(address, [asset])).get(asset.kind) ?? null;
     return balance === null ? null : { balance, tonBalance: null };
   } catch {
