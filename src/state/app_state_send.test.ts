@@ -589,6 +589,53 @@ describe('repeats of a payment that landed after it was left open', () => {
   );
 });
 
+describe('open payments a new signature replaces', () => {
+  type Step = { memo: string | null; retryOf?: number; anew?: boolean };
+  it.each<[string, Step[], number[]]>([
+    ['the one followed, re-signed, leaves the book', [{ memo: null }, { memo: null, retryOf: 0 }], [1]],
+    // Another memo is another Solana transfer: the one signed beside it proves nothing of the first.
+    ['a transfer with another memo leaves the open one to the chain', [{ memo: 'a' }, { memo: 'b' }], [0, 1]],
+    // With one paid anew open too, the family may have followed either: the chain settles them.
+    [
+      'a re-signature beside a payment paid anew leaves both to the chain',
+      [{ memo: null }, { memo: null, anew: true }, { memo: null, retryOf: 0 }],
+      [0, 1, 2],
+    ],
+  ])('%s', async (_n, steps, open) => {
+    const h = harness();
+    h.state.sessionNotifier.activeChainAsset = SOL;
+    h.state.openPayments.open(TON_ADDRESS);
+    const sigs = steps.map((_, i) => `sig${i}`.padEnd(64, String(i)));
+    // Each send signs a new transfer and hands it to the wallet, then learns nothing of it.
+    type SolOpts = { onSigned?: (s: Record<string, unknown>) => Promise<void> };
+    const send = h.ports.sendSol as unknown as ReturnType<typeof vi.fn>;
+    for (const signature of sigs) {
+      send.mockImplementationOnce(async (devnet, lamports, memo, _s, to, opts: SolOpts) => {
+        await opts.onSigned?.({
+          devnet,
+          from: SOL_SIGNER.address,
+          to,
+          lamports,
+          memo,
+          signature,
+          wire: 'AA==',
+          at: T0,
+        });
+        return { ok: false, error: 'ERR_CHAIN_TX_UNCONFIRMED', txHash: signature };
+      });
+    }
+    const ids: string[] = [];
+    for (const step of steps) {
+      const o = await sendFromCurrentChain(h.state, 1000n, step.memo, 'SoDest', {
+        retryOf: step.retryOf === undefined ? null : ids[step.retryOf],
+        anew: step.anew ?? false,
+      });
+      ids.push(attemptOf(o));
+    }
+    expect(h.state.openPayments.entries().map((e) => e.id)).toEqual(open.map((i) => ids[i]));
+  });
+});
+
 describe('one TON queue per wallet', () => {
   it('never lets two TON or jetton sends of the wallet overlap', async () => {
     const h = harness();
