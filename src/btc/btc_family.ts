@@ -15,6 +15,7 @@ import type { BtcOpenSend, BtcService } from './btc_service';
 export type BtcFamilyService = Pick<
   BtcService,
   | 'fetchBalanceSats'
+  | 'invalidateBalanceCache'
   | 'fetchRecentHistory'
   | 'prefetchAddressData'
   | 'fetchSendFeeRate'
@@ -56,6 +57,10 @@ export class BtcFamily implements BtcChainFamily {
       assets.map((a) => this._service.fetchBalanceSats(address, testnetOf(a))),
     );
     return new Map(assets.map((a, i) => [a.kind, values[i]]));
+  }
+
+  invalidateBalanceCache(address: string, asset: ChainAsset): void {
+    this._service.invalidateBalanceCache(address, testnetOf(asset));
   }
 
   history: ChainFamily<'btc'>['history'] = ({ address, asset, force }) =>

@@ -453,6 +453,8 @@ export interface EvmChainFamily extends ChainFamily<'evm', SendRequest<EvmSigner
 }
 
 export interface BtcChainFamily extends ChainFamily<'btc', BtcSendRequest> {
+  /** Drops the service's cached balance of the address on the asset's network. */
+  invalidateBalanceCache(address: string, asset: ChainAsset): void;
   /** Spendable outputs of the address; null when they cannot be read. */
   utxos(address: string, testnet: boolean): Promise<BtcUtxoJson[] | null>;
   /** The fee rate a send pays, in sat/vB. */
@@ -525,6 +527,8 @@ export interface TronChainFamily extends ChainFamily<'tron'> {
   readonly swap: TronSwapCapability | null;
 }
 export interface SolanaChainFamily extends ChainFamily<'solana'> {
+  /** Drops the service's cached balance of the address on the asset's network. */
+  invalidateBalanceCache(address: string, asset: ChainAsset): void;
   readonly swap: SolanaSwapCapability | null;
 }
 

@@ -15,7 +15,7 @@ import type { SolanaOpenSend, SolanaService } from './solana_service';
 
 export type SolanaFamilyService = Pick<
   SolanaService,
-  'fetchBalanceLamports' | 'fetchRecentHistory' | 'prefetchAddressData' | 'sendSol'
+  'fetchBalanceLamports' | 'invalidateBalanceCache' | 'fetchRecentHistory' | 'prefetchAddressData' | 'sendSol'
 > &
   Partial<Pick<SolanaService, 'adoptOpen' | 'settleOpen'>>;
 
@@ -71,6 +71,10 @@ export class SolanaFamily implements SolanaChainFamily {
       assets.map((a) => this._service.fetchBalanceLamports(address, devnetOf(a))),
     );
     return new Map(assets.map((a, i) => [a.kind, values[i]]));
+  }
+
+  invalidateBalanceCache(address: string, asset: ChainAsset): void {
+    this._service.invalidateBalanceCache(address, devnetOf(asset));
   }
 
   history: ChainFamily<'solana'>['history'] = ({ address, asset, force }) =>

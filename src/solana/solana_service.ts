@@ -297,6 +297,13 @@ export class SolanaService {
     });
   }
 
+  /** Drops the cached balance of the address, so the next read asks the node. */
+  invalidateBalanceCache(addr: string, devnet: boolean): void {
+    const key = `${devnet}_${addr}`;
+    this._balances.delete(key);
+    this._balanceInFlight.delete(key);
+  }
+
   async prefetchAddressData(addr: string, devnet: boolean): Promise<void> {
     await this.fetchBalanceLamports(addr, devnet);
   }

@@ -187,7 +187,7 @@ export async function repeatOfFamilyPayment(
 
 /**
  * The write-ahead of one send of a family other than TON: `onSigned` writes the signed payment
- * down (a new one of a payment the family follows replaces the ones it proved gone), `settled`
+ * down (a new one of the payment the family followed replaces that one, proved gone), `settled`
  * keeps it only while its outcome is open. While the send runs, a settle pass leaves its payment
  * (and the one it follows) to it; one it followed that landed is recorded landed, so a repeat
  * of it answers that too.
@@ -203,10 +203,7 @@ export function familySendJournal(
   return {
     async onSigned(signed) {
       const id = paymentEntryId(payment.asset, signed.hash);
-      // Without `anew` the family signs afresh only once the earlier one cannot land any more.
-      const replaced = payment.anew
-        ? []
-        : book.entries().filter((e) => e.id !== id && samePayment(e, payment));
+      const replaced = payment.anew ? [] : provedGone(book, payment, followed, id);
       written = id;
       book.markSending(id, true);
       await book.put({
@@ -222,10 +219,7 @@ export function familySendJournal(
         detail: signed.detail,
         at: state.clock.now(),
       });
-      await book.settle(
-        replaced.map((e) => e.id),
-        'gone',
-      );
+      await book.settle(replaced, 'gone');
     },
     async settled(outcome) {
       for (const id of [written, followed?.id]) if (id) book.markSending(id, false);
@@ -242,6 +236,24 @@ export function familySendJournal(
       await book.settle(ids, outcome.status === 'sent' ? 'sent' : 'failed', landed);
     },
   };
+}
+
+/**
+ * The open payment a fresh signature `id` shows gone: without `anew` the family signs afresh only
+ * once the one it followed cannot land any more. That is the followed entry only when it carries
+ * the same memo (on Solana another memo is another transfer, signed beside it) and no other open
+ * entry of the payment could have been the one the family held; else none, and the chain settles
+ * them one by one.
+ */
+function provedGone(
+  book: OpenPaymentBook,
+  payment: PaymentIdentity & { readonly memo: string | null },
+  followed: OpenPayment | null,
+  id: string,
+): string[] {
+  if (!followed || followed.id === id || followed.memo !== payment.memo) return [];
+  const others = book.entries().filter((e) => e.id !== id && e.id !== followed.id && samePayment(e, payment));
+  return others.length === 0 ? [followed.id] : [];
 }
 
 // ---- the repeat check --------------------------------------------------------------------------------

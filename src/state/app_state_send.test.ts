@@ -264,6 +264,7 @@ function harness() {
       new BtcFamily({
         sendBtc: ports.sendBtc,
         fetchBalanceSats: unused,
+        invalidateBalanceCache: () => {},
         fetchRecentHistory: unused,
         prefetchAddressData: unused,
         fetchSendFeeRate: unused,
@@ -281,6 +282,7 @@ function harness() {
       new SolanaFamily({
         sendSol: ports.sendSol,
         fetchBalanceLamports: unused,
+        invalidateBalanceCache: () => {},
         fetchRecentHistory: unused,
         prefetchAddressData: unused,
       }),
@@ -530,6 +532,107 @@ describe('broadcasts whose outcome is open', () => {
     expect(again.status).toBe('sent');
     expect(h.ports.sendTon).toHaveBeenCalledTimes(2);
     expect(h.ports.sendTon.mock.calls[1][3]).not.toBe(h.ports.sendTon.mock.calls[0][3]);
+  });
+});
+
+describe('repeats of a payment that landed after it was left open', () => {
+  it.each([
+    ['EVM', ETH, 'sendEth', `0x${'e1'.repeat(32)}`],
+    ['Bitcoin', BTC, 'sendBtc', 'b1'.repeat(32)],
+    ['Tron', USDT_TRC20, 'sendUsdtTrc20', 'c1'.repeat(32)],
+    ['Solana', SOL, 'sendSol', '4sGjMW1sUnHzSxGspuhpqLDx6wiyjNtZAMdL4VZHirAn'],
+  ] as const)(
+    '%s: answers its success and leaves the balance as the chain gave it',
+    async (_n, a, port, hash) => {
+      const h = harness();
+      h.state.sessionNotifier.activeChainAsset = a;
+      h.state.openPayments.open(TON_ADDRESS);
+      const from =
+        a.chainKind === 'evm'
+          ? (await h.state.signers.evm())!.address
+          : a.chainKind === 'solana'
+            ? SOL_SIGNER.address
+            : await h.state.getReceiveAddressForChainAsset(a);
+      const paymentId = `${a.chainKind}:${hash.toLowerCase()}`;
+      await h.state.openPayments.recordLanded(
+        {
+          asset: a,
+          from,
+          to: 'dest',
+          amount: 5000n,
+          hash,
+          sentAt: T0 - 60_000,
+          landedAt: T0,
+          paymentId,
+          memo: null,
+        },
+        false,
+      );
+      const b = h.state.balancesNotifier;
+      const shown = () => {
+        const { ethWei, btcSats, solLamports, usdtTrc20Units, ethSendHoldUntil, btcSendHoldUntil } = b;
+        return { ethWei, btcSats, solLamports, usdtTrc20Units, ethSendHoldUntil, btcSendHoldUntil };
+      };
+      const before = shown();
+
+      for (const retryOf of [paymentId, null]) {
+        expect(await sendFromCurrentChain(h.state, 5000n, null, 'dest', { retryOf })).toEqual({
+          status: 'sent',
+          hash,
+        });
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown()).toEqual(before);
+      expect(h.ports[port]).not.toHaveBeenCalled();
+      expect(h.state.historyNotifier.rows).toEqual([]);
+    },
+  );
+});
+
+describe('open payments a new signature replaces', () => {
+  type Step = { memo: string | null; retryOf?: number; anew?: boolean };
+  it.each<[string, Step[], number[]]>([
+    ['the one followed, re-signed, leaves the book', [{ memo: null }, { memo: null, retryOf: 0 }], [1]],
+    // Another memo is another Solana transfer: the one signed beside it proves nothing of the first.
+    ['a transfer with another memo leaves the open one to the chain', [{ memo: 'a' }, { memo: 'b' }], [0, 1]],
+    // With one paid anew open too, the family may have followed either: the chain settles them.
+    [
+      'a re-signature beside a payment paid anew leaves both to the chain',
+      [{ memo: null }, { memo: null, anew: true }, { memo: null, retryOf: 0 }],
+      [0, 1, 2],
+    ],
+  ])('%s', async (_n, steps, open) => {
+    const h = harness();
+    h.state.sessionNotifier.activeChainAsset = SOL;
+    h.state.openPayments.open(TON_ADDRESS);
+    const sigs = steps.map((_, i) => `sig${i}`.padEnd(64, String(i)));
+    // Each send signs a new transfer and hands it to the wallet, then learns nothing of it.
+    type SolOpts = { onSigned?: (s: Record<string, unknown>) => Promise<void> };
+    const send = h.ports.sendSol as unknown as ReturnType<typeof vi.fn>;
+    for (const signature of sigs) {
+      send.mockImplementationOnce(async (devnet, lamports, memo, _s, to, opts: SolOpts) => {
+        await opts.onSigned?.({
+          devnet,
+          from: SOL_SIGNER.address,
+          to,
+          lamports,
+          memo,
+          signature,
+          wire: 'AA==',
+          at: T0,
+        });
+        return { ok: false, error: 'ERR_CHAIN_TX_UNCONFIRMED', txHash: signature };
+      });
+    }
+    const ids: string[] = [];
+    for (const step of steps) {
+      const o = await sendFromCurrentChain(h.state, 1000n, step.memo, 'SoDest', {
+        retryOf: step.retryOf === undefined ? null : ids[step.retryOf],
+        anew: step.anew ?? false,
+      });
+      ids.push(attemptOf(o));
+    }
+    expect(h.state.openPayments.entries().map((e) => e.id)).toEqual(open.map((i) => ids[i]));
   });
 });
 

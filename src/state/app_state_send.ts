@@ -351,7 +351,10 @@ export async function chainFundsOf(
     const family = familyOf(state, asset);
     const address = family ? await state.getReceiveAddressForChainAsset(asset) : null;
     if (!family || !address) return null;
+    // Tron's balances are read afresh every time; the other services answer from a cache.
     if (asset.chainKind === 'evm') state.families.evm(asset.network).invalidateAddressCaches(address);
+    else if (asset.chainKind === 'btc') state.families.btc.invalidateBalanceCache(address, asset);
+    else if (asset.chainKind === 'solana') state.families.solana.invalidateBalanceCache(address, asset);
     const balance = (await family.balances(address, [asset])).get(asset.kind) ?? null;
     return balance === null ? null : { balance, tonBalance: null };
   } catch {
@@ -751,8 +754,12 @@ async function dispatchSend(
     return sendTonFromCurrent(state, amount, comment, destination, opts);
   }
   if (!state.sessionNotifier.unlocked) return failedOutcome('ERR_WALLET_LOCKED');
-  const outcome = await sendOnFamily(state, asset, amount, comment, destination, opts);
-  if (outcome === null) return failedOutcome('ERR_WALLET_LOCKED');
+  const sent = await sendOnFamily(state, asset, amount, comment, destination, opts);
+  if (sent === null) return failedOutcome('ERR_WALLET_LOCKED');
+  // A payment that landed earlier answers without anything signed now: the balance read since it
+  // landed already holds it, so it is neither debited again nor held.
+  if (sent.kind === 'landed') return sent.outcome;
+  const { outcome } = sent;
 
   if (outcome.status === 'sent') {
     await refreshAfterTransaction(state, asset, {
@@ -774,6 +781,14 @@ async function dispatchSend(
 }
 
 /**
+ * What a send through a family came to: the family's outcome, or (`landed`) the success of an
+ * earlier payment that landed, answered without signing anything.
+ */
+type FamilySend = { readonly kind: 'sent' | 'landed'; readonly outcome: SendOutcome };
+
+const familyOutcome = (outcome: SendOutcome): FamilySend => ({ kind: 'sent', outcome });
+
+/**
  * A send of a non-TON asset through its chain family, signed by the key ring. Null when the
  * wallet has no signer for it (locked, or locked meanwhile); an error code when it has no sender.
  * Unless the user starts anew, a repeat follows the open payment (the one `retryOf` names, else
@@ -788,7 +803,7 @@ async function sendOnFamily(
   memo: string | null,
   to: string,
   opts: SendEntryOptions,
-): Promise<SendOutcome | null> {
+): Promise<FamilySend | null> {
   const f = state.families;
   const anew = opts.anew ?? false;
   const trace = opts.trace;
@@ -801,13 +816,13 @@ async function sendOnFamily(
       anew: boolean;
       trace: TraceParent | undefined;
     }) => Promise<SendOutcome>,
-  ) => {
+  ): Promise<FamilySend> => {
     const payment = { asset, from, to, amount, memo };
     const repeat = await repeatOfFamilyPayment(state.openPayments, payment, {
       retryOf: opts.retryOf ?? null,
       anew,
     });
-    if (repeat.kind === 'landed') return sentOutcome(repeat.landed.hash);
+    if (repeat.kind === 'landed') return { kind: 'landed', outcome: sentOutcome(repeat.landed.hash) };
     const followed = repeat.kind === 'follow' ? repeat.entry : null;
     const journal = familySendJournal(state, { ...payment, anew }, followed);
     const told = opts.onSigned;
@@ -827,7 +842,7 @@ async function sendOnFamily(
       throw error;
     }
     await journal.settled(outcome);
-    return outcome;
+    return familyOutcome(outcome);
   };
   switch (asset.chainKind) {
     case 'solana': {
@@ -840,7 +855,7 @@ async function sendOnFamily(
     }
     case 'tron': {
       const from = await state.getReceiveAddressForChainAsset(asset);
-      if (!from) return failedOutcome('ERR_TRX_ADDRESS');
+      if (!from) return familyOutcome(failedOutcome('ERR_TRX_ADDRESS'));
       const signer = await state.signers.tron(from);
       if (!signer) return null;
       return journaled(from, f.tron, (extra) =>
@@ -849,7 +864,7 @@ async function sendOnFamily(
     }
     case 'btc': {
       const from = await state.getReceiveAddressForChainAsset(asset);
-      if (!from) return failedOutcome('ERR_BTC_ADDRESS');
+      if (!from) return familyOutcome(failedOutcome('ERR_BTC_ADDRESS'));
       const signer = await state.signers.btc(asset.network === 'bitcoinTestnet', from);
       if (!signer) return null;
       const feePlan = opts.btcFeePlan ?? null;
@@ -867,7 +882,7 @@ async function sendOnFamily(
       );
     }
     default:
-      return failedOutcome('Unsupported');
+      return familyOutcome(failedOutcome('Unsupported'));
   }
 }
 

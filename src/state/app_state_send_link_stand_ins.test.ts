@@ -15,7 +15,9 @@ import {
   startStandInStack,
   unlockedStandInState,
 } from '../../test/state/stand_in_wallet';
-import { type ChainAsset, chainAssetForKind } from '../chains/chain_models';
+import { type AssetKind, type ChainAsset, chainAssetForKind } from '../chains/chain_models';
+import { unitsFieldOf } from '../chains/asset_catalogue';
+import { sendNative } from '../../test/evm/local_chain';
 import { chainFundsOf } from './app_state_send';
 import { AppLocalizationsEn as en } from '../l10n/app_localizations_en';
 import { type ConfirmSheetRequest, SendController, type SendUi } from '../screens/send/send_controller';
@@ -181,4 +183,23 @@ describe('a balance shown older than the money', () => {
     expect(stack.ton.received(payee)).toHaveLength(1);
     again.controller.dispose();
   }, 40_000);
+
+  // A payment that came in since the last refresh is in the chain's figure, not in any cache.
+  it.each<[AssetKind, bigint, (to: string, amount: bigint) => unknown]>([
+    ['btc', 70_000n, (to, amount) => stack.btc.fund(to, amount)],
+    ['sol', 70_000_000n, (to, amount) => stack.solana.fund(to, amount)],
+    ['trx', 7_000_000n, (to, amount) => stack.tron.fund(to, amount)],
+    ['eth', 10n ** 15n, (to, amount) => sendNative(stack.eth.evm, to as `0x${string}`, amount)],
+  ])(
+    '%s: the figure a refusal rests on is read past the balance cache',
+    async (kind, amount, pay) => {
+      const asset = chainAssetForKind(kind);
+      const own = (await state.getReceiveAddressForChainAsset(asset))!;
+      await refreshAllChains(state);
+      const shown = state.balancesNotifier[unitsFieldOf(kind)] ?? 0n;
+      await pay(own, amount);
+      expect((await chainFundsOf(state, asset))?.balance).toBe(shown + amount);
+    },
+    40_000,
+  );
 });

@@ -381,6 +381,7 @@ export function fakeWorld(): FakeWorld {
             chains.btcReads++;
             return chains.btc();
           },
+          invalidateBalanceCache: () => {},
           prefetchAddressData: async () => {},
           fetchRecentHistory: async () => [],
           fetchSendFeeRate: async () => 1,
@@ -398,6 +399,7 @@ export function fakeWorld(): FakeWorld {
       solana: () =>
         new SolanaFamily({
           fetchBalanceLamports: () => chains.sol(),
+          invalidateBalanceCache: () => {},
           prefetchAddressData: async () => {},
           fetchRecentHistory: async () => [],
           sendSol: notScripted,

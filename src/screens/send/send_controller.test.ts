@@ -406,6 +406,30 @@ describe('send flow', () => {
     expect(services.fundsOnChain).toHaveBeenCalledTimes(end === 'refused' ? 1 : 2);
   });
 
+  // The figures read were the left asset's: no refusal from them, nothing sent.
+  it.each([
+    ['before the PIN', 1, 0],
+    ['after the PIN', 2, 1],
+  ] as const)('an asset changed while the chain is read %s ends the press quietly', async (_, read, pins) => {
+    const { wallet, services, c } = setup();
+    let reads = 0;
+    services.fundsOnChain.mockImplementation(async () => {
+      if (++reads === read) wallet.switchTo(BTC);
+      return { balance: 6_000_000_000n, tonBalance: 6_000_000_000n };
+    });
+    c.setRecipient(destFriendly);
+    c.setAmount('5.5');
+    const ui = fakeUi();
+    await press(c, ui);
+    expect({ reads, pins: ui.askPin.mock.calls.length, errors: ui.errors, snacks: ui.snacks }).toEqual({
+      reads: read,
+      pins,
+      errors: [],
+      snacks: [],
+    });
+    expect(wallet.sendFromCurrentChain).not.toHaveBeenCalled();
+  });
+
   it('refuses before the PIN what a listing holds back of the balance the chain shows', async () => {
     const { wallet, services, c } = setup({ reserve: 100_000_000n });
     wallet.switchTo(USDT_TRC);

@@ -185,17 +185,18 @@ export class SendController extends ChangeNotifier {
   /**
    * The form as the chain holds the funds: a form the balance shown refused for funds alone is
    * checked again with the chain's figures, since the one shown may be older than the money (it
-   * may let a send go ahead, never refuse it). 'unread' when the chain could not be read.
+   * may let a send go ahead, never refuse it). 'unread' when the chain could not be read,
+   * 'changed' when the user moved to another asset meanwhile (the figures read are not its).
    */
   private async _checkOnChain(
     shown: SendFormCheck,
     listingReserve: bigint,
     unknownBalances: UnknownBalances,
-  ): Promise<SendFormCheck | 'unread'> {
+  ): Promise<SendFormCheck | 'unread' | 'changed'> {
     if (!refusedForFundsAlone(shown)) return shown;
     const asset = this.asset;
     const funds = await this.services.fundsOnChain(asset).catch(() => null);
-    if (this.asset !== asset) return shown;
+    if (this.asset !== asset) return 'changed';
     return funds ? this._check(listingReserve, unknownBalances, funds) : 'unread';
   }
 
@@ -403,7 +404,7 @@ export class SendController extends ChangeNotifier {
       // chain's figure (a chain not read now is asked again once the wallet is unlocked).
       const reserve = this._reserve?.asset === this.asset ? this._reserve.atomic : 0n;
       const early = await this._checkOnChain(this.formCheck, reserve, 'unchecked');
-      if (!ui.mounted) return;
+      if (!ui.mounted || early === 'changed') return;
       if (early !== 'unread' && !early.ok) return this._refuse(ui, early.refusals[0], t);
       const pin = await ui.askPin();
       if (!pin || !ui.mounted) return;
@@ -497,10 +498,10 @@ export class SendController extends ChangeNotifier {
     // Checked again now that the wallet is unlocked: a jetton's balance not loaded counts as none,
     // and a shortfall is the chain's, or the send says it could not tell.
     const form = await this._checkOnChain(this._check(listingReserve, 'zero'), listingReserve, 'zero');
-    if (!ui.mounted) return;
+    // Another asset chosen meanwhile: the form was checked for it, not for the one pressed.
+    if (!ui.mounted || form === 'changed' || this.asset !== asset) return;
     if (form === 'unread') return ui.errorSnack('ERR_NETWORK', t.errNetworkUnavailable);
     if (!form.ok) return this._refuse(ui, form.refusals[0], t);
-    if (this.asset !== asset) return;
     const bodyHash = form.body ? form.body.hash().toString('hex') : null;
     // A sheet whose figures changed before the send is shown again with the new ones; nothing
     // is sent for figures the user did not see.

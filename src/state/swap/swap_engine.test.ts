@@ -108,6 +108,7 @@ async function engineRig(opts: { gasless?: GaslessSwapPort; routing?: SwapRoutin
       new SolanaFamily(
         {
           fetchBalanceLamports: () => world.chains.sol(),
+          invalidateBalanceCache: () => {},
           prefetchAddressData: async () => {},
           fetchRecentHistory: async () => [],
           sendSol: async () => ({ ok: false, error: 'ERR_NOT_SCRIPTED' }),
