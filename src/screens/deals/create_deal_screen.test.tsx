@@ -49,14 +49,7 @@ describe('create deal screen', () => {
       const show = async () => {
         const deals = fakeDealsPort();
         deals.balanceState.tonBalanceNano = 10_000_000_000n;
-        const router = createMemoryRouter([{ path: '/deals/create', element: <CreateDealScreen /> }], {
-          initialEntries: ['/deals/create'],
-        });
-        render(
-          <AppPortsContext.Provider value={appPortsWith({ deals })}>
-            <RouterProvider router={router} />
-          </AppPortsContext.Provider>,
-        );
+        mount(deals);
         return (await screen.findByTestId('create-deal-description')) as HTMLTextAreaElement;
       };
       expect(await burstInto(show, text, frameEvery)).toBe(text);
